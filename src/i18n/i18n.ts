@@ -1,0 +1,56 @@
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { NAMESPACES, toResources } from './dictionaries';
+import { FALLBACK_LANGUAGE, isSupportedLanguage, type LanguageCode } from './languages';
+
+/** Page storage entry that keeps the chosen UI language between runs. */
+export const LANGUAGE_STORAGE_KEY = 'language';
+
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // Storage can be refused outright (privacy settings); the UI then simply forgets.
+    return undefined;
+  }
+}
+
+/** The stored language when it is one we offer; anything else starts in English. */
+export function readStoredLanguage(): LanguageCode {
+  let stored: string | null = null;
+  try {
+    stored = pageStorage()?.getItem(LANGUAGE_STORAGE_KEY) ?? null;
+  } catch {
+    stored = null;
+  }
+  return isSupportedLanguage(stored) ? stored : FALLBACK_LANGUAGE;
+}
+
+function storeLanguage(code: string): void {
+  try {
+    pageStorage()?.setItem(LANGUAGE_STORAGE_KEY, code);
+  } catch {
+    // Full or refused storage: the choice holds for this run only.
+  }
+}
+
+export const i18n = i18next.createInstance();
+
+void i18n.use(initReactI18next).init({
+  resources: toResources(),
+  lng: readStoredLanguage(),
+  // A language we have no dictionaries for shows the English texts.
+  fallbackLng: FALLBACK_LANGUAGE,
+  ns: [...NAMESPACES],
+  defaultNS: NAMESPACES[0],
+  // Keys are whole texts: "Device:" and "toast.accountUpdated" are single keys.
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+  returnNull: false,
+  returnEmptyString: false,
+  initAsync: false,
+  react: { useSuspense: false },
+});
+
+i18n.on('languageChanged', storeLanguage);
