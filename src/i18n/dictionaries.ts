@@ -100,14 +100,17 @@ export function getDictionary(language: string, namespace: string): LocaleDictio
   return LOCALE_MODULES[localePath(language, namespace)]?.default;
 }
 
-/** Dictionaries in the shape the translation library takes them: language, namespace, dictionary. */
+/**
+ * Dictionaries in the shape the translation library takes them: language, namespace,
+ * dictionary. Copies, because the library writes into the objects it is given.
+ */
 export function toResources(): Record<string, Record<string, LocaleDictionary>> {
   const resources: Record<string, Record<string, LocaleDictionary>> = {};
   for (const [path, module] of Object.entries(LOCALE_MODULES)) {
     const match = /^\.\/locales\/([^/]+)\/([^/]+)\.json$/.exec(path);
     if (!match) continue;
     const [, language, namespace] = match;
-    (resources[language] ??= {})[namespace] = module.default;
+    (resources[language] ??= {})[namespace] = { ...module.default };
   }
   return resources;
 }
