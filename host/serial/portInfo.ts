@@ -1,0 +1,34 @@
+// Turns what the serial access reports into the page's port entries.
+export interface RawPortInfo {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  vendorId?: string;
+  productId?: string;
+  [field: string]: unknown;
+}
+
+export interface SerialPortInfo {
+  path: string;
+  manufacturer: string;
+  serialNumber: string;
+  vendorId?: string;
+  productId?: string;
+  [field: string]: unknown;
+}
+
+const orUnknown = (value: string | undefined): string => (value ? value : 'Unknown');
+
+export function toSerialPortInfo(raw: RawPortInfo): SerialPortInfo {
+  const { vendorId, productId, ...rest } = raw;
+  const info: SerialPortInfo = {
+    ...rest,
+    path: raw.path,
+    manufacturer: orUnknown(raw.manufacturer),
+    serialNumber: orUnknown(raw.serialNumber),
+  };
+  // The id's letter case is the operating system's; only the prefix is ours.
+  if (vendorId) info.vendorId = `0x${vendorId}`;
+  if (productId) info.productId = `0x${productId}`;
+  return info;
+}

@@ -1,0 +1,153 @@
+// The one serial port the page talks to the device through: list, connect, write, disconnect.
+import type { HostLog } from '../log';
+import { toSerialPortInfo, type RawPortInfo, type SerialPortInfo } from './portInfo';
+export type { RawPortInfo, SerialPortInfo } from './portInfo';
+
+export const NO_CONNECTION_MESSAGE = 'No serial connection established';
+export const DEFAULT_BAUD_RATE = 19200;
+
+export interface SerialConnectionOptions {
+  baudRate?: number;
+  [setting: string]: unknown;
+}
+
+/** The part of a serialport stream the service uses. */
+export interface SerialPortLike {
+  open(callback: (err?: Error | null) => void): void;
+  close(callback: (err?: Error | null) => void): void;
+  write(data: Buffer, callback: (err?: Error | null) => void): unknown;
+  on(event: 'data', listener: (chunk: Buffer) => void): unknown;
+  on(event: 'close' | 'error', listener: (err?: Error | null) => void): unknown;
+}
+
+export interface SerialAccess {
+  list(): Promise<RawPortInfo[]>;
+  /** Creates the port closed; throws on bad settings. */
+  create(settings: { path: string; baudRate: number; [setting: string]: unknown }): SerialPortLike;
+}
+
+export interface SerialNotifications {
+  serialData(text: string): void;
+  serialClosed(): void;
+}
+
+interface HeldPort {
+  path: string;
+  port: SerialPortLike;
+  closed: Promise<void>;
+  finish(): void;
+}
+
+const indent = (value: unknown) => JSON.stringify(value, null, 2);
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function createSerialService(deps: {
+  access: SerialAccess;
+  notify: SerialNotifications;
+  log: HostLog;
+}) {
+  const { access, notify, log } = deps;
+  let held: HeldPort | null = null;
+
+  function hold(path: string, port: SerialPortLike): HeldPort {
+    let done = false;
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const record: HeldPort = {
+      path,
+      port,
+      closed,
+      finish() {
+        if (done) return;
+        done = true;
+        if (held === record) held = null;
+        log.info(`Serial port ${path} closed`);
+        notify.serialClosed();
+        resolveClosed();
+      },
+    };
+    // One decoder per port, so a character split across two reads is kept whole.
+    const decoder = new TextDecoder('utf-8');
+    port.on('error', (err) => log.error(`Serial port ${path} error:`, messageOf(err)));
+    port.on('data', (chunk: Buffer) => {
+      const text = decoder.decode(chunk, { stream: true });
+      if (text) notify.serialData(text);
+    });
+    port.on('close', () => record.finish());
+    return record;
+  }
+
+  async function closeHeld(): Promise<void> {
+    const record = held;
+    if (!record) return;
+    await new Promise<void>((resolve) =>
+      record.port.close((err) => {
+        if (err) log.warn(`Closing serial port ${record.path} failed:`, messageOf(err));
+        resolve();
+      }),
+    );
+    // A close that failed may never report itself; the port counts as gone either way.
+    await Promise.race([record.closed, new Promise((resolve) => setTimeout(resolve, 200))]);
+    record.finish();
+  }
+
+  return {
+    async handleListPorts(): Promise<SerialPortInfo[]> {
+      let reported: RawPortInfo[];
+      try {
+        reported = await access.list();
+      } catch (err) {
+        log.error('Listing serial ports failed:', messageOf(err));
+        throw err;
+      }
+      const built = reported.map(toSerialPortInfo);
+      log.info(`Serial ports reported:\n${indent(reported)}`);
+      log.info(`Serial ports listed:\n${indent(built)}`);
+      return built;
+    },
+
+    async handleConnectSerial(path: string, options: SerialConnectionOptions = {}): Promise<true> {
+      await closeHeld();
+      const settings = { path, ...options, baudRate: options?.baudRate ?? DEFAULT_BAUD_RATE };
+      const port = access.create(settings);
+      try {
+        await new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
+      } catch (err) {
+        log.error(`Opening serial port ${path} failed:`, messageOf(err));
+        throw err;
+      }
+      held = hold(path, port);
+      log.info(`Serial port ${path} open at ${settings.baudRate} baud`);
+      return true;
+    },
+
+    async handleWriteSerial(data: string): Promise<true> {
+      const record = held;
+      if (!record) {
+        log.error(`Serial write failed: ${NO_CONNECTION_MESSAGE}`);
+        throw new Error(NO_CONNECTION_MESSAGE);
+      }
+      try {
+        await new Promise<void>((resolve, reject) =>
+          record.port.write(Buffer.from(String(data), 'utf8'), (err) => (err ? reject(err) : resolve())),
+        );
+      } catch (err) {
+        log.error(`Serial write to ${record.path} failed:`, messageOf(err));
+        throw err;
+      }
+      return true;
+    },
+
+    async handleDisconnectSerial(): Promise<true> {
+      await closeHeld();
+      return true;
+    },
+
+    /** The path of the held port, or null. */
+    heldPath(): string | null {
+      return held?.path ?? null;
+    },
+  };
+}
+
+export type SerialService = ReturnType<typeof createSerialService>;
