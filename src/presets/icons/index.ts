@@ -1,0 +1,9 @@
+export {
+  BrowserNotSupportedIcon,
+  ConsoleIcon,
+  BackChevronIcon,
+  ResetIcon,
+  CaretDownIcon,
+  MenuCheckIcon,
+  LinkIcon,
+} from './PresetIcons';

@@ -1,0 +1,12 @@
+export type { IconProps } from './iconProps';
+export { CloseIcon } from './CloseIcon';
+export { RefreshIcon } from './RefreshIcon';
+export { GearIcon } from './GearIcon';
+export { GaugeIcon } from './GaugeIcon';
+export { UserIcon } from './UserIcon';
+export { ChevronLeftIcon, ChevronRightIcon } from './Chevrons';
+export { SendIcon } from './SendIcon';
+export { FileIcon, FileListIcon } from './FileIcons';
+export { DownloadIcon, CopyIcon } from './ConsoleActionIcons';
+export { CheckCircleIcon } from './CheckCircleIcon';
+export { ScreenSizeIllustration } from './ScreenSizeIllustration';
