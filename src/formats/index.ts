@@ -1,0 +1,20 @@
+export * from './bandNames';
+export * from './filterTypes';
+export * from './eqBands';
+export * from './validateEqSettings';
+export * from './shareParam';
+export * from './links';
+export * from './eqTextPatterns';
+export * from './exportEqText';
+export * from './validateImportText';
+export * from './parseEqText';
+export type {
+  EqBand,
+  EqConfig,
+  EqConfigLR,
+  EqSettings,
+  FilterType,
+  PreampSetting,
+  RangeSetting,
+  ChoiceSetting,
+} from './types';
