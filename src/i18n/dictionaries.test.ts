@@ -70,9 +70,7 @@ const DIGEST_KEY = /^[a-z][A-Za-z0-9]*\.[a-z][A-Za-z0-9]*(__\d+)?$/;
 function digestOf(text: string): string {
   const words = (text.match(/[A-Za-z0-9]+/g) ?? []).slice(0, 6);
   return words
-    .map((word, i) =>
-      i === 0 ? word.toLowerCase() : word[0].toUpperCase() + word.slice(1).toLowerCase(),
-    )
+    .map((word, i) => (i === 0 ? word.toLowerCase() : word[0].toUpperCase() + word.slice(1).toLowerCase()))
     .join('');
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { NAMESPACES, type Namespace } from './dictionaries';
+import { i18n } from './i18n';
 import { translate, type Translator } from './translator';
 
 export interface LanguageState {
@@ -15,23 +16,22 @@ export function useTranslator(namespace: Namespace): Translator;
 /** The current language and the switch between languages. */
 export function useTranslator(): LanguageState;
 export function useTranslator(namespace?: Namespace): Translator | LanguageState {
-  // Subscribes the calling component to language changes.
-  const { i18n } = useTranslation(namespace ?? NAMESPACES[0]);
+  // Subscribes the calling component to language changes. The instance is passed
+  // explicitly so that no other i18next set-up in the page can take its place.
+  useTranslation(namespace ?? NAMESPACES[0], { i18n });
   const language = i18n.language;
 
   const translator = useCallback<Translator>(
     (key, options) => translate(namespace ?? NAMESPACES[0], key, options),
-    // A new function per language, so memoised children redraw too.
+    // A new function per language, so memoised children redraw too; the lookup itself
+    // reads the language current at the call, which is what a late toast needs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [namespace, language],
   );
 
-  const changeLanguage = useCallback(
-    (code: string) => {
-      if (code !== i18n.language) void i18n.changeLanguage(code);
-    },
-    [i18n],
-  );
+  const changeLanguage = useCallback((code: string) => {
+    if (code !== i18n.language) void i18n.changeLanguage(code);
+  }, []);
   const languageState = useMemo(() => ({ language, changeLanguage }), [language, changeLanguage]);
 
   return namespace === undefined ? languageState : translator;
