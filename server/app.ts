@@ -1,0 +1,186 @@
+// The maker's API server: accounts, user settings, presets, the headphone catalogue and the firmware lists.
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { openDatabase, type Database, type StorageOptions } from './db';
+import { HttpError, unauthorized, type ServerContext, type Signed, type UserRow } from './http';
+import { LinkSigner } from './links';
+import { OutboxMailer, type Mailer } from './mail';
+import { DEFAULT_HOST, resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
+import { RateLimiter } from './rateLimit';
+import { Releases } from './releases';
+import accountRoutes from './routes/accounts';
+import firmwareRoutes from './routes/firmware';
+import headphoneRoutes from './routes/headphones';
+import presetRoutes from './routes/presets';
+import settingsRoutes from './routes/settings';
+import { deriveKey, loadSecret } from './secret';
+import { TokenService } from './tokens';
+
+export type { ServerOptions } from './options';
+
+export interface SonmiraServer {
+  db: Database;
+  options: ResolvedOptions;
+  mailer: Mailer;
+  releases: Releases;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sonmira: SonmiraServer;
+  }
+}
+
+export function storageFor(o: ResolvedOptions): StorageOptions {
+  if (o.databaseUrl) return { kind: 'postgres', url: o.databaseUrl };
+  return { kind: 'pglite', dir: o.dataDir ? join(o.dataDir, 'db') : undefined };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const o = resolveOptions(options);
+  const secret = await loadSecret(o.tokenSecret, o.dataDir);
+  const db = await openDatabase(storageFor(o));
+
+  // Request lines only: no bodies, no query strings, no headers (tokens live there).
+  const logger: FastifyServerOptions['logger'] = o.logger
+    ? {
+        level: 'info',
+        serializers: {
+          req: (req: FastifyRequest) => ({
+            method: req.method,
+            path: req.url.split('?')[0],
+            remoteAddress: req.ip,
+          }),
+          err: (err: FastifyError) => ({
+            type: err.name,
+            message: err.message,
+            code: err.code,
+            stack: err.stack ?? '',
+          }),
+        },
+      }
+    : false;
+  const app: FastifyInstance = Fastify({ bodyLimit: o.bodyLimit, logger });
+
+  const tokens = new TokenService(
+    deriveKey(secret, 'access-token'),
+    o.accessTokenTtlMs,
+    o.refreshTokenTtlMs,
+    o.now,
+  );
+  const mailer = new OutboxMailer(o.outboxDir, o.mailFrom, o.now);
+  const releases = new Releases(
+    o.releasesDir,
+    () => o.publicUrl,
+    (m) => app.log.warn(m),
+  );
+
+  const authenticate = async (request: FastifyRequest): Promise<Signed> => {
+    const header = request.headers.authorization;
+    if (!header) throw unauthorized();
+    const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
+    const claims = m ? await tokens.verifyAccess(m[1]) : null;
+    if (!claims) throw unauthorized('Given token not valid for any token type');
+    // The session must still be open: revocation takes effect at once, not when the token expires.
+    const { rows } = await db.query<UserRow>(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL AND s.expires_at > $3`,
+      [claims.sessionId, claims.userId, new Date(o.now())],
+    );
+    if (!rows[0]) throw unauthorized('Given token not valid for any token type');
+    return { user: rows[0], sessionId: claims.sessionId };
+  };
+
+  const ctx: ServerContext & { releases: Releases } = {
+    db,
+    tokens,
+    links: new LinkSigner(deriveKey(secret, 'mail-link'), o.now),
+    mailer,
+    limiter: new RateLimiter(o.now),
+    options: o,
+    authenticate,
+    releases,
+  };
+  app.decorate('sonmira', { db, options: o, mailer, releases });
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
+
+  // JSON bodies; an empty body counts as none (DELETE requests often carry the JSON content type anyway).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, { detail: 'The request body is not valid JSON.' }), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: o.appOrigin.split(',').map((s) => s.trim()),
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Retry-After'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send(err.body);
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ detail: 'The request body is too large.' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ detail: 'Internal server error.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
+
+  app.get('/health', async () => {
+    await db.query('SELECT 1');
+    return { status: 'ok', storage: db.kind };
+  });
+
+  await accountRoutes(app, ctx);
+  await settingsRoutes(app, ctx);
+  await presetRoutes(app, ctx);
+  await headphoneRoutes(app, ctx);
+  await firmwareRoutes(app, ctx);
+  return app;
+}
+
+export interface StartOptions extends ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface StartedServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
+  const app = await buildServer(options);
+  const host = options.host ?? DEFAULT_HOST;
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shown = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? DEFAULT_HOST : host;
+  const url = `http://${shown}:${port}`;
+  // Without a configured public address, links point at the address the server really listens on.
+  if (!options.publicUrl) app.sonmira.options.publicUrl = url;
+  return { url, app, close: () => app.close() };
+}

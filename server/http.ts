@@ -1,0 +1,166 @@
+// Shared pieces of the route modules: the request context, refusals and input checks.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from './db';
+import type { LinkSigner } from './links';
+import type { Mailer } from './mail';
+import type { ResolvedOptions } from './options';
+import type { RateLimiter } from './rateLimit';
+import type { TokenService } from './tokens';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  is_verified: boolean;
+  date_joined: Date;
+  password_changed_at: Date;
+}
+
+export interface Signed {
+  user: UserRow;
+  sessionId: string;
+}
+
+export interface ServerContext {
+  db: Database;
+  tokens: TokenService;
+  links: LinkSigner;
+  mailer: Mailer;
+  limiter: RateLimiter;
+  options: ResolvedOptions;
+  /** The signed-in account of a request, or a 401 refusal. */
+  authenticate(request: FastifyRequest): Promise<Signed>;
+}
+
+/** A refusal with its status and JSON body; the error handler answers it. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
+  }
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export const refuse = (fields: FieldErrors) => new HttpError(400, fields);
+export const detail = (statusCode: number, text: string) => new HttpError(statusCode, { detail: text });
+export const notFound = () => detail(404, 'Not found.');
+export const unauthorized = (text = 'Authentication credentials were not provided.') =>
+  new HttpError(401, { detail: text }, { 'www-authenticate': 'Bearer' });
+export const tooMany = (retryAfter: number) =>
+  new HttpError(
+    429,
+    { detail: 'Too many attempts. Try again later.' },
+    { 'retry-after': String(retryAfter) },
+  );
+
+/** The body as a plain object; anything else is refused. */
+export function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw detail(400, 'The request body must be a JSON object.');
+  return body as Record<string, unknown>;
+}
+
+/** Collects field messages in the order the checks run; `done` throws them as one 400. */
+export class FieldCheck {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  has(field?: string): boolean {
+    return field ? field in this.errors : Object.keys(this.errors).length > 0;
+  }
+
+  /** A required text, trimmed unless `raw`. */
+  text(
+    body: Record<string, unknown>,
+    field: string,
+    o: { max: number; min?: number; raw?: boolean },
+  ): string {
+    const v = body[field];
+    if (v === undefined || v === null || v === '') {
+      this.add(field, 'This field is required.');
+      return '';
+    }
+    if (typeof v !== 'string') {
+      this.add(field, 'Not a valid string.');
+      return '';
+    }
+    const s = o.raw ? v : v.trim();
+    if (!s) this.add(field, 'This field may not be blank.');
+    else if (s.length > o.max) this.add(field, `Ensure this field has no more than ${o.max} characters.`);
+    else if (o.min && s.length < o.min)
+      this.add(field, `Ensure this field has at least ${o.min} characters.`);
+    return s;
+  }
+
+  /** An optional text: absent, null or empty gives null (or "" with `keepEmpty`). */
+  optionalText(
+    body: Record<string, unknown>,
+    field: string,
+    max: number,
+    keepEmpty = false,
+  ): string | null | undefined {
+    const v = body[field];
+    if (v === undefined) return undefined;
+    if (v === null) return null;
+    if (typeof v !== 'string') {
+      this.add(field, 'Not a valid string.');
+      return undefined;
+    }
+    if (v.length > max) {
+      this.add(field, `Ensure this field has no more than ${max} characters.`);
+      return undefined;
+    }
+    return v === '' && !keepEmpty ? null : v;
+  }
+
+  bool(body: Record<string, unknown>, field: string): boolean | undefined {
+    const v = body[field];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'boolean') {
+      this.add(field, 'Must be a valid boolean.');
+      return undefined;
+    }
+    return v;
+  }
+
+  done(): void {
+    if (this.has()) throw refuse(this.errors);
+  }
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+export function normaliseEmail(v: string): string {
+  return v.trim().toLowerCase();
+}
+
+export function isEmail(v: string): boolean {
+  return v.length <= 254 && EMAIL.test(v);
+}
+
+/** A positive integer id from a path or query value; null when it is none. */
+export function parseId(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v !== 'string' || !/^[1-9]\d{0,9}$/.test(v)) return null;
+  const n = Number(v);
+  return n <= 2_147_483_647 ? n : null;
+}
+
+export const iso = (d: Date | string) => (d instanceof Date ? d : new Date(d)).toISOString();
+
+export function sendNoContent(reply: FastifyReply): FastifyReply {
+  return reply.code(204).send();
+}
+
+/** PostgreSQL's unique-violation code. */
+export const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === '23505';

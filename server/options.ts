@@ -1,0 +1,115 @@
+// Server options: every one has a built-in value, so the server runs with nothing configured.
+import { join, resolve } from 'node:path';
+
+export interface RateLimitRule {
+  /** Requests allowed per window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  loginPerAddress: RateLimitRule;
+  /** Counts failed sign-ins only. */
+  loginPerAccount: RateLimitRule;
+  registerPerAddress: RateLimitRule;
+  registerPerAccount: RateLimitRule;
+  resetPerAddress: RateLimitRule;
+  resetPerAccount: RateLimitRule;
+}
+
+export interface ServerOptions {
+  /** Folder for the embedded database, the secret, the outbox and the releases. */
+  dataDir?: string;
+  /** A PostgreSQL server; absent: embedded PGlite in `dataDir` (or in memory when `dataDir` is absent too). */
+  databaseUrl?: string;
+  /** Signing secret; absent: generated once and kept in `dataDir` (in memory without one). */
+  tokenSecret?: string;
+  /** The server's public address, base of `next` links and firmware file addresses. */
+  publicUrl?: string;
+  /** Origin allowed by CORS. */
+  appOrigin?: string;
+  /** Base of the links in mails ("…/signup-verification?…"). */
+  linkBase?: string;
+  /** Folder of firmware lists, images and the OPRA copy; default `<dataDir>/releases`. */
+  releasesDir?: string;
+  /** Folder that receives one file per mail; default `<dataDir>/outbox`. */
+  outboxDir?: string;
+  mailFrom?: string;
+  accessTokenTtlMs?: number;
+  refreshTokenTtlMs?: number;
+  verificationLinkTtlMs?: number;
+  resetLinkTtlMs?: number;
+  rateLimits?: Partial<RateLimits>;
+  /** Clock in milliseconds; tests inject their own. */
+  now?: () => number;
+  /** Fastify logging; off unless asked for. */
+  logger?: boolean;
+  /** Public presets per page. */
+  pageSize?: number;
+  bodyLimit?: number;
+}
+
+export const DEFAULT_APP_ORIGIN = 'https://app.sonmira.localhost';
+export const DEFAULT_PORT = 8730;
+export const DEFAULT_HOST = '127.0.0.1';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  loginPerAddress: { max: 30, windowMs: 10 * MINUTE },
+  loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  registerPerAddress: { max: 10, windowMs: HOUR },
+  registerPerAccount: { max: 5, windowMs: HOUR },
+  resetPerAddress: { max: 10, windowMs: HOUR },
+  resetPerAccount: { max: 3, windowMs: HOUR },
+};
+
+export interface ResolvedOptions {
+  dataDir: string | undefined;
+  databaseUrl: string | undefined;
+  tokenSecret: string | undefined;
+  publicUrl: string;
+  appOrigin: string;
+  linkBase: string;
+  releasesDir: string | undefined;
+  outboxDir: string | undefined;
+  mailFrom: string;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  verificationLinkTtlMs: number;
+  resetLinkTtlMs: number;
+  rateLimits: RateLimits;
+  now: () => number;
+  logger: boolean;
+  pageSize: number;
+  bodyLimit: number;
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+export function resolveOptions(o: ServerOptions): ResolvedOptions {
+  const dataDir = o.dataDir ? resolve(o.dataDir) : undefined;
+  const appOrigin = trimSlash(o.appOrigin ?? DEFAULT_APP_ORIGIN);
+  return {
+    dataDir,
+    databaseUrl: o.databaseUrl || undefined,
+    tokenSecret: o.tokenSecret || undefined,
+    publicUrl: trimSlash(o.publicUrl ?? `http://${DEFAULT_HOST}:${DEFAULT_PORT}`),
+    appOrigin,
+    linkBase: trimSlash(o.linkBase ?? appOrigin),
+    releasesDir: o.releasesDir ?? (dataDir ? join(dataDir, 'releases') : undefined),
+    outboxDir: o.outboxDir ?? (dataDir ? join(dataDir, 'outbox') : undefined),
+    mailFrom: o.mailFrom ?? 'Sonmira <no-reply@sonmira.localhost>',
+    accessTokenTtlMs: o.accessTokenTtlMs ?? 15 * MINUTE,
+    refreshTokenTtlMs: o.refreshTokenTtlMs ?? 30 * DAY,
+    verificationLinkTtlMs: o.verificationLinkTtlMs ?? 3 * DAY,
+    resetLinkTtlMs: o.resetLinkTtlMs ?? HOUR,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
+    now: o.now ?? Date.now,
+    logger: o.logger ?? false,
+    pageSize: o.pageSize ?? 50,
+    bodyLimit: o.bodyLimit ?? 256 * 1024,
+  };
+}

@@ -1,0 +1,277 @@
+// "/api/accounts/": sign-up, e-mail verification, sign-in, tokens, profile, password reset and change, deletion.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  FieldCheck,
+  bodyObject,
+  detail,
+  isEmail,
+  isUniqueViolation,
+  iso,
+  normaliseEmail,
+  refuse,
+  sendNoContent,
+  tooMany,
+  unauthorized,
+  type ServerContext,
+  type UserRow,
+} from '../http';
+import type { LinkValues } from '../links';
+import { dummyPasswordHash, hashPassword, passwordProblems, verifyPassword } from '../passwords';
+
+const NAME_MAX = 150;
+
+export function profileOf(u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    is_verified: u.is_verified,
+    date_joined: iso(u.date_joined),
+  };
+}
+
+export default async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, tokens, links, limiter, options } = ctx;
+  const limits = options.rateLimits;
+  const base = '/api/accounts';
+
+  const limitAddress = (rule: keyof typeof limits, request: FastifyRequest) => {
+    const wait = limiter.hit(limits[rule], `${rule}:${request.ip}`);
+    if (wait) throw tooMany(wait);
+  };
+  const limitAccount = (rule: keyof typeof limits, account: string) => {
+    const wait = limiter.hit(limits[rule], `${rule}:${account}`);
+    if (wait) throw tooMany(wait);
+  };
+
+  const findByEmail = async (email: string) =>
+    (await db.query<UserRow>('SELECT * FROM users WHERE email = $1', [email])).rows[0];
+  const findById = async (id: string) =>
+    /^\d{1,10}$/.test(id)
+      ? (await db.query<UserRow>('SELECT * FROM users WHERE id = $1', [Number(id)])).rows[0]
+      : undefined;
+
+  const linkUrl = (route: string, v: LinkValues) =>
+    `${options.linkBase}/${route}?${new URLSearchParams({ user_id: v.user_id, timestamp: v.timestamp, signature: v.signature })}`;
+
+  const sendVerification = (u: UserRow) =>
+    ctx.mailer.send({
+      to: u.email,
+      subject: 'Confirm your Sonmira account',
+      text: [
+        `Hello ${u.name},`,
+        '',
+        'please confirm your e-mail address by opening this link:',
+        '',
+        linkUrl('signup-verification', links.sign('verify-registration', u.id, u.email)),
+        '',
+        `The link is valid for ${Math.round(options.verificationLinkTtlMs / 3_600_000)} hours.`,
+      ].join('\n'),
+    });
+
+  const readLink = (body: Record<string, unknown>, check: FieldCheck): LinkValues => ({
+    user_id: String(check.text(body, 'user_id', { max: 20 })),
+    timestamp: String(check.text(body, 'timestamp', { max: 20 })),
+    signature: String(check.text(body, 'signature', { max: 200 })),
+  });
+
+  app.post(`${base}/login/`, async (request) => {
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const login = normaliseEmail(check.text(body, 'login', { max: 254 }));
+    const password = check.text(body, 'password', { max: 1024, raw: true });
+    check.done();
+    limitAddress('loginPerAddress', request);
+    const waitAccount = limiter.blocked(limits.loginPerAccount, `loginPerAccount:${login}`);
+    if (waitAccount) throw tooMany(waitAccount);
+
+    const user = await findByEmail(login);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) {
+      limiter.hit(limits.loginPerAccount, `loginPerAccount:${login}`);
+      throw detail(400, 'Login or password invalid.');
+    }
+    if (!user.is_verified)
+      throw detail(400, 'This account is not verified yet. Open the link in the confirmation e-mail.');
+    return { detail: 'Login successful', token: await tokens.openSession(db, user.id) };
+  });
+
+  app.post(`${base}/refresh/`, async (request) => {
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const refresh = check.text(body, 'refresh', { max: 200, raw: true });
+    check.done();
+    const pair = await tokens.refresh(db, refresh);
+    if (!pair) throw unauthorized('Token is invalid or expired');
+    return pair;
+  });
+
+  app.get(`${base}/profile/`, async (request) => profileOf((await ctx.authenticate(request)).user));
+
+  app.post(`${base}/register/`, async (request, reply) => {
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const name = check.text(body, 'name', { max: NAME_MAX });
+    const emailText = check.text(body, 'email', { max: 254 });
+    const email = normaliseEmail(emailText);
+    if (emailText && !isEmail(email)) check.add('email', 'Enter a valid email address.');
+    const password = check.text(body, 'password', { max: 1024, raw: true });
+    const confirm = check.text(body, 'password_confirm', { max: 1024, raw: true });
+    for (const p of password ? passwordProblems(password, { email, name }) : []) check.add('password', p);
+    if (password && confirm && password !== confirm) check.add('password_confirm', "Passwords don't match.");
+    check.done();
+    limitAddress('registerPerAddress', request);
+    limitAccount('registerPerAccount', email);
+
+    let user: UserRow;
+    try {
+      user = (
+        await db.query<UserRow>(
+          'INSERT INTO users (name, email, password_hash, date_joined, password_changed_at) VALUES ($1, $2, $3, $4, $4) RETURNING *',
+          [name, email, await hashPassword(password), new Date(options.now())],
+        )
+      ).rows[0];
+    } catch (err) {
+      if (isUniqueViolation(err)) throw refuse({ email: ['A user with that email address already exists.'] });
+      throw err;
+    }
+    await sendVerification(user);
+    return reply.code(201).send(profileOf(user));
+  });
+
+  app.post(`${base}/verify-registration/`, async (request) => {
+    const check = new FieldCheck();
+    const values = readLink(bodyObject(request), check);
+    check.done();
+    const user = await findById(values.user_id);
+    const result = user
+      ? links.check('verify-registration', values, user.email, options.verificationLinkTtlMs)
+      : 'invalid';
+    if (!user || result === 'invalid') throw detail(400, 'Invalid signature');
+    if (result === 'expired') throw detail(400, 'The link has expired');
+    if (!user.is_verified) await db.query('UPDATE users SET is_verified = true WHERE id = $1', [user.id]);
+    return { detail: 'User verified successfully' };
+  });
+
+  app.post(`${base}/send-reset-password-link/`, async (request) => {
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const login = normaliseEmail(check.text(body, 'login', { max: 254 }));
+    if (login && !isEmail(login)) check.add('login', 'Enter a valid email address.');
+    check.done();
+    limitAddress('resetPerAddress', request);
+    limitAccount('resetPerAccount', login);
+    const user = await findByEmail(login);
+    if (user) {
+      const values = links.sign('reset-password', user.id, user.password_hash);
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Reset your Sonmira password',
+        text: [
+          `Hello ${user.name},`,
+          '',
+          'someone asked to reset the password of your Sonmira account. To choose a new password, open this link:',
+          '',
+          linkUrl('reset-password', values),
+          '',
+          `The link is valid for ${Math.round(options.resetLinkTtlMs / 60_000)} minutes and can be used once.`,
+          'If you did not ask for this, ignore this message; your password stays as it is.',
+        ].join('\n'),
+      });
+    }
+    // The same answer for known and unknown addresses.
+    return { detail: 'If the address belongs to an account, a reset link has been sent to it.' };
+  });
+
+  app.post(`${base}/reset-password/`, async (request) => {
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const values = readLink(body, check);
+    const password = check.text(body, 'password', { max: 1024, raw: true });
+    check.done();
+    const user = await findById(values.user_id);
+    // The link is tied to the password hash it was issued for, so it works once.
+    const result = user
+      ? links.check('reset-password', values, user.password_hash, options.resetLinkTtlMs)
+      : 'invalid';
+    if (!user || result === 'invalid') throw detail(400, 'Invalid signature');
+    if (result === 'expired') throw detail(400, 'The link has expired');
+    const problems = passwordProblems(password, { email: user.email, name: user.name });
+    if (problems.length) throw refuse({ password: problems });
+    await db.transaction(async (tx) => {
+      await tx.query(
+        'UPDATE users SET password_hash = $2, password_changed_at = $3, is_verified = true WHERE id = $1',
+        [user.id, await hashPassword(password), new Date(options.now())],
+      );
+      await tokens.revokeSessions(tx, user.id);
+    });
+    return { detail: 'Reset password successfully' };
+  });
+
+  app.post(`${base}/change-password/`, async (request) => {
+    const { user, sessionId } = await ctx.authenticate(request);
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const old = check.text(body, 'old_password', { max: 1024, raw: true });
+    if (old) {
+      const accountKey = `loginPerAccount:${user.email}`;
+      const wait = limiter.blocked(limits.loginPerAccount, accountKey);
+      if (wait) throw tooMany(wait);
+      if (!(await verifyPassword(old, user.password_hash))) {
+        limiter.hit(limits.loginPerAccount, accountKey);
+        check.add('old_password', 'Old password is not correct.');
+      }
+    }
+    const password = check.text(body, 'password', { max: 1024, raw: true });
+    for (const p of password ? passwordProblems(password, { email: user.email, name: user.name }) : []) {
+      check.add('password', p);
+    }
+    const confirm = check.text(body, 'password_confirm', { max: 1024, raw: true });
+    if (password && confirm && password !== confirm) check.add('password_confirm', "Passwords don't match.");
+    check.done();
+    await db.transaction(async (tx) => {
+      await tx.query('UPDATE users SET password_hash = $2, password_changed_at = $3 WHERE id = $1', [
+        user.id,
+        await hashPassword(password),
+        new Date(options.now()),
+      ]);
+      // Other sign-ins end; the one that changed the password stays.
+      await tokens.revokeSessions(tx, user.id, sessionId);
+    });
+    return { detail: 'Password changed successfully' };
+  });
+
+  app.patch(`${base}/update/`, async (request) => {
+    const { user } = await ctx.authenticate(request);
+    const body = bodyObject(request);
+    const check = new FieldCheck();
+    const name = 'name' in body ? check.text(body, 'name', { max: NAME_MAX }) : user.name;
+    let email = user.email;
+    if ('email' in body) {
+      const text = check.text(body, 'email', { max: 254 });
+      email = normaliseEmail(text);
+      if (text && !isEmail(email)) check.add('email', 'Enter a valid email address.');
+    }
+    check.done();
+    try {
+      const updated = (
+        await db.query<UserRow>('UPDATE users SET name = $2, email = $3 WHERE id = $1 RETURNING *', [
+          user.id,
+          name,
+          email,
+        ])
+      ).rows[0];
+      return profileOf(updated);
+    } catch (err) {
+      if (isUniqueViolation(err)) throw refuse({ email: ['A user with that email address already exists.'] });
+      throw err;
+    }
+  });
+
+  app.delete(`${base}/delete/`, async (request, reply) => {
+    const { user } = await ctx.authenticate(request);
+    // Presets, sessions and settings go with the account (foreign keys cascade).
+    await db.query('DELETE FROM users WHERE id = $1', [user.id]);
+    return sendNoContent(reply);
+  });
+}

@@ -1,0 +1,80 @@
+// Access tokens (short-lived JWTs) and refresh tokens (random, stored as a digest, revocable).
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Queryable } from './db';
+
+export interface AccessClaims {
+  userId: number;
+  sessionId: string;
+}
+
+export class TokenService {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly accessTtlMs: number,
+    private readonly refreshTtlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async signAccess(claims: AccessClaims): Promise<string> {
+    const iat = Math.floor(this.now() / 1000);
+    return new SignJWT({ sid: claims.sessionId, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(claims.userId))
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + Math.max(1, Math.round(this.accessTtlMs / 1000)))
+      .sign(this.key);
+  }
+
+  /** The claims of a valid, unexpired access token; null for anything else. */
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+        clockTolerance: 0,
+      });
+      const userId = Number(payload.sub);
+      if (payload.typ !== 'access' || !Number.isSafeInteger(userId) || typeof payload.sid !== 'string')
+        return null;
+      return { userId, sessionId: payload.sid };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Opens a session for a sign-in and answers its token pair. */
+  async openSession(db: Queryable, userId: number): Promise<{ access: string; refresh: string }> {
+    const sessionId = randomBytes(16).toString('base64url');
+    const refresh = randomBytes(32).toString('base64url');
+    const now = this.now();
+    await db.query(
+      'INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [sessionId, userId, digest(refresh), new Date(now), new Date(now + this.refreshTtlMs)],
+    );
+    return { access: await this.signAccess({ userId, sessionId }), refresh };
+  }
+
+  /**
+   * A fresh access token for a refresh token. The refresh token stays valid until it expires or is revoked:
+   * clients may refresh several requests at once with the same one.
+   */
+  async refresh(db: Queryable, refresh: string): Promise<{ access: string; refresh: string } | null> {
+    const { rows } = await db.query<{ id: string; user_id: number }>(
+      'SELECT id, user_id FROM sessions WHERE refresh_hash = $1 AND revoked_at IS NULL AND expires_at > $2',
+      [digest(refresh), new Date(this.now())],
+    );
+    if (rows.length === 0) return null;
+    return { access: await this.signAccess({ userId: rows[0].user_id, sessionId: rows[0].id }), refresh };
+  }
+
+  /** Revokes every session of a user, or every one but `keep`. */
+  async revokeSessions(db: Queryable, userId: number, keep?: string): Promise<void> {
+    await db.query(
+      'UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL AND id <> $3',
+      [userId, new Date(this.now()), keep ?? ''],
+    );
+  }
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
