@@ -66,7 +66,13 @@ describe('makeBand', () => {
 
 describe('orderEqSettings', () => {
   it('puts bands in device order, then the DSP sections, and drops everything else', () => {
-    const settings = { ...defaults12(), Mixing: { m: 1 }, 'Channel Mode': {}, Left: {}, Loudness: { l: 1 } };
+    const settings: Record<string, unknown> = {
+      ...defaults12(),
+      Mixing: { m: 1 },
+      'Channel Mode': {},
+      Left: {},
+      Loudness: { l: 1 },
+    };
     const reversed = Object.fromEntries(Object.entries(settings).reverse());
     const ordered = orderEqSettings(reversed, true);
     expect(Object.keys(ordered)).toEqual([...BAND_NAMES_12, 'Preamp', 'Loudness', 'Mixing']);

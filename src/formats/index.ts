@@ -14,7 +14,7 @@ export type {
   EqConfigLR,
   EqSettings,
   FilterType,
-  PreampSetting,
+  PreampSettings,
   RangeSetting,
   ChoiceSetting,
 } from './types';

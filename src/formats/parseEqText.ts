@@ -16,7 +16,7 @@ import {
 import { filterTypeOfCode, kindOfCode, type FilterKind } from './filterTypes';
 import { fitBandToDevice, fitPreampToDevice } from './fitRanges';
 import { readStrictNumber, roundHalfUp } from './numbers';
-import type { EqBand, EqConfigLR, EqSettings, PreampSetting } from './types';
+import type { EqBand, EqConfig, EqSettings, PreampSettings } from './types';
 
 const KIND_SLOTS_12: Record<FilterKind, string[]> = {
   lowshelf: ['Lowshelf 1', 'Lowshelf 2'],
@@ -107,7 +107,7 @@ function readStandard(lines: string[], start: Record<string, unknown>, has12Band
   const preamp = lines.length > 0 ? PREAMP_LINE_PATTERN.exec(lines[0]) : null;
   const gain = preamp ? readStrictNumber(preamp[1]) : NaN;
   if (!Number.isNaN(gain)) {
-    (start.Preamp as PreampSetting).Gain.Current = gain;
+    (start.Preamp as PreampSettings).Gain.Current = gain;
     fitPreampToDevice(start.Preamp);
   } else {
     console.warn('No preamp setting on the first line; keeping the default preamp');
@@ -169,7 +169,7 @@ function readSection(text: string, has12Bands: boolean): EqSettings {
  * Reads a text preset file into EQ settings (bands in device order, then `Preamp`) or the separate-channel
  * form with a `Preamp` in each side. Never throws; lines it cannot use are skipped with a console warning.
  */
-export function parseEqText(text: unknown, has12Bands = true): EqSettings | EqConfigLR {
+export function parseEqText(text: unknown, has12Bands = true): EqConfig {
   const source = typeof text === 'string' ? text : '';
   if (isSeparateChannelText(source)) {
     const { left, right } = channelSections(source);
@@ -179,5 +179,5 @@ export function parseEqText(text: unknown, has12Bands = true): EqSettings | EqCo
       Right: readSection(right, has12Bands),
     };
   }
-  return readSection(source, has12Bands);
+  return readSection(source, has12Bands) as EqConfig;
 }

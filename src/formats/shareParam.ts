@@ -5,7 +5,7 @@ import { makeBand } from './eqBands';
 import { fitBandToDevice } from './fitRanges';
 import { isShortFilterType, kindOfCode, toShortFilterType } from './filterTypes';
 import { formatNumber, readLeadingNumber } from './numbers';
-import type { EqBand, EqConfigLR, EqSettings } from './types';
+import type { EqBand, EqConfig, EqConfigLR, EqSettings } from './types';
 import { isLRConfig, isRecord } from './types';
 
 function current(band: Record<string, unknown>, field: string): string {
@@ -168,7 +168,7 @@ function parseMono(param: string, has12Bands: boolean): EqSettings {
  * Reads a share string into the band set of the device (no `Preamp`), or the separate-channel form.
  * Throws an error whose message is the validator's messages joined by "," when the string is invalid.
  */
-export function parseShareParam(param: string, has12Bands = true): EqSettings | EqConfigLR {
+export function parseShareParam(param: string, has12Bands = true): EqConfig {
   if (typeof param !== 'string') throw new Error('Too few bands in the URL (minimum 8 required)');
   if (param.startsWith('lr:')) {
     const rest = param.slice(3);
@@ -178,7 +178,7 @@ export function parseShareParam(param: string, has12Bands = true): EqSettings | 
       channelMode: 'DSP LR',
       Left: parseMono(rest.slice(0, cut), has12Bands),
       Right: parseMono(rest.slice(cut + 2), has12Bands),
-    };
+    } as EqConfigLR;
   }
-  return parseMono(param, has12Bands);
+  return parseMono(param, has12Bands) as EqConfig;
 }
