@@ -1,0 +1,63 @@
+import { vi } from 'vitest';
+import { HOST_BRIDGE_GLOBAL } from '../../constants/host';
+import type { HostBridge, SerialPortInfo } from '../../types';
+
+type Receiver = (payload?: unknown) => void;
+
+/** A bridge installed on the page global, with notifications the test can send. */
+export function installFakeBridge(overrides: Partial<HostBridge> = {}) {
+  const receivers = new Map<string, Set<Receiver>>();
+  const listener = (name: string) =>
+    vi.fn((receiver: Receiver) => {
+      const set = receivers.get(name) ?? new Set<Receiver>();
+      receivers.set(name, set);
+      set.add(receiver);
+      return () => set.delete(receiver);
+    });
+  const bridge = {
+    isDev: false,
+    listPorts: vi.fn(async (): Promise<SerialPortInfo[]> => []),
+    connectSerial: vi.fn(async () => true),
+    writeSerial: vi.fn(async () => true),
+    disconnectSerial: vi.fn(async () => true),
+    onSerialData: listener('onSerialData'),
+    onSerialDisconnect: listener('onSerialDisconnect'),
+    getResourcePath: vi.fn(async (name: string) => `/opt/sonmira/resources/${name}`),
+    getVersion: vi.fn(async () => '1.3.6'),
+    getMicrophoneStatus: vi.fn(async () => 'granted'),
+    onUpdateAvailable: listener('onUpdateAvailable'),
+    onUpdateDownloadProgress: listener('onUpdateDownloadProgress'),
+    onUpdateDownloaded: listener('onUpdateDownloaded'),
+    onUpdateError: listener('onUpdateError'),
+    downloadUpdate: vi.fn(async () => true),
+    installUpdate: vi.fn(async () => true),
+    secureStorageAvailable: vi.fn(async () => false),
+    secureStorageSet: vi.fn(async () => false),
+    secureStorageGet: vi.fn(async () => null),
+    secureStorageDelete: vi.fn(async () => false),
+    ...overrides,
+  } as unknown as HostBridge;
+  (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
+  return {
+    bridge: bridge as HostBridge & Record<string, ReturnType<typeof vi.fn>>,
+    emit(name: string, payload?: unknown) {
+      [...(receivers.get(name) ?? [])].forEach((receiver) => receiver(payload));
+    },
+    count(name: string): number {
+      return receivers.get(name)?.size ?? 0;
+    },
+  };
+}
+
+export function removeFakeBridge(): void {
+  delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
+}
+
+export function port(
+  path: string,
+  vendorId?: string,
+  productId?: string,
+  manufacturer = 'Quarnby',
+): SerialPortInfo {
+  return { path, manufacturer, serialNumber: 'Unknown', vendorId, productId };
+}
