@@ -1,0 +1,158 @@
+// The stand-in on the wire: NUL-framed JSON in, NUL-framed JSON out, with faults on demand.
+import { SimDevice, type SimDeviceOptions, type SimReply } from './device';
+
+export interface FaultSpec {
+  /** Split the outgoing text into this many chunks, or at these character offsets. */
+  split?: number | number[];
+  /** Send a second message in the same chunk right after the reply (true: a copy of it). */
+  double?: boolean | Record<string, unknown>;
+  /** Answer after this many milliseconds. */
+  delayMs?: number;
+  /** Do not answer at all. */
+  noReply?: boolean;
+  /** Refuse with `Status` false; a text becomes the `Reason`. Nothing is applied. */
+  fail?: boolean | string;
+  /** Close the port instead of answering. */
+  close?: boolean;
+}
+
+export interface ReceivedCommand {
+  /** The frame exactly as received, without its NUL. */
+  text: string;
+  /** The parsed command, or undefined when the frame was not JSON. */
+  command: unknown;
+  /** Top-level keys in the order they arrived. */
+  keys: string[];
+}
+
+/** The device's end of a port. */
+export interface SimPortEnd {
+  send(chunk: string): void;
+  close(): void;
+}
+
+export interface SimTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+export interface SimWireOptions extends SimDeviceOptions {
+  /** Faults applied to every reply. */
+  faults?: FaultSpec;
+  /** Close the port when this many commands have arrived (counting the one that triggers it). */
+  closeAfter?: number;
+  /** Pause between the chunks of a split reply, so that a real port delivers them apart. */
+  chunkGapMs?: number;
+  timers?: SimTimers;
+}
+
+export const FRAME_END = '\0';
+
+/** Cuts a text into chunks: N nearly equal parts, or at the given offsets. */
+export function splitText(text: string, split: number | number[] | undefined): string[] {
+  if (split === undefined) return [text];
+  const offsets = Array.isArray(split)
+    ? [...split].sort((a, b) => a - b)
+    : Array.from({ length: Math.max(1, Math.floor(split)) - 1 }, (_, i) =>
+        Math.round(((i + 1) * text.length) / Math.max(1, Math.floor(split))),
+      );
+  const chunks: string[] = [];
+  let start = 0;
+  for (const offset of offsets) {
+    const at = Math.min(Math.max(offset, start), text.length);
+    if (at > start) chunks.push(text.slice(start, at));
+    start = at;
+  }
+  if (start < text.length) chunks.push(text.slice(start));
+  return chunks;
+}
+
+export class SimWire {
+  readonly device: SimDevice;
+  readonly received: ReceivedCommand[] = [];
+  persistentFaults: FaultSpec;
+  closeAfter: number | undefined;
+  private readonly oneShot: FaultSpec[] = [];
+  private buffer = '';
+  private port: SimPortEnd | undefined;
+  private readonly timers: SimTimers;
+  private readonly chunkGapMs: number;
+
+  constructor(options: SimWireOptions = {}) {
+    this.device = new SimDevice(options);
+    this.persistentFaults = options.faults ?? {};
+    this.closeAfter = options.closeAfter;
+    this.chunkGapMs = options.chunkGapMs ?? 0;
+    this.timers = options.timers ?? { setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms) };
+  }
+
+  /** Binds the device to a newly opened port; text of an earlier port is forgotten. */
+  attach(port: SimPortEnd | undefined): void {
+    this.port = port;
+    this.buffer = '';
+  }
+
+  /** Faults for the next reply only; several calls queue up for the replies after it. */
+  nextReply(fault: FaultSpec): void {
+    this.oneShot.push(fault);
+  }
+
+  /** Sends any text to the client, as if the device had written it. */
+  emit(text: string): void {
+    this.port?.send(text);
+  }
+
+  /** Text arriving from the client. */
+  receive(text: string): void {
+    this.buffer += text;
+    let end = this.buffer.indexOf(FRAME_END);
+    while (end !== -1) {
+      const frame = this.buffer.slice(0, end);
+      this.buffer = this.buffer.slice(end + 1);
+      this.handleFrame(frame);
+      end = this.buffer.indexOf(FRAME_END);
+    }
+  }
+
+  private handleFrame(text: string): void {
+    let command: unknown;
+    try {
+      command = JSON.parse(text);
+    } catch {
+      command = undefined;
+    }
+    const keys =
+      command && typeof command === 'object' && !Array.isArray(command) ? Object.keys(command) : [];
+    this.received.push({ text, command, keys });
+
+    const fault: FaultSpec = { ...this.persistentFaults, ...(this.oneShot.shift() ?? {}) };
+    if (this.closeAfter !== undefined && this.received.length >= this.closeAfter) fault.close = true;
+    if (fault.close) {
+      this.port?.close();
+      return;
+    }
+    let reply: SimReply;
+    if (fault.fail !== undefined && fault.fail !== false) {
+      reply = typeof fault.fail === 'string' ? { Status: false, Reason: fault.fail } : { Status: false };
+    } else if (command === undefined) {
+      reply = { Status: false, Reason: 'Invalid JSON' };
+    } else {
+      reply = this.device.handle(command);
+    }
+    if (fault.noReply) return;
+
+    let out = JSON.stringify(reply) + FRAME_END;
+    if (fault.double) out += JSON.stringify(fault.double === true ? reply : fault.double) + FRAME_END;
+    const chunks = splitText(out, fault.split);
+    const port = this.port;
+    const sendFrom = (index: number) => {
+      if (index >= chunks.length || this.port !== port) return;
+      port?.send(chunks[index]);
+      if (index + 1 < chunks.length) {
+        if (this.chunkGapMs > 0) this.timers.setTimeout(() => sendFrom(index + 1), this.chunkGapMs);
+        else sendFrom(index + 1);
+      }
+    };
+    if (fault.delayMs && fault.delayMs > 0) this.timers.setTimeout(() => sendFrom(0), fault.delayMs);
+    else sendFrom(0);
+  }
+}
