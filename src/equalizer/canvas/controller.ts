@@ -98,7 +98,7 @@ function isEditable(target: EventTarget | null): boolean {
 }
 
 function isHitCircle(target: EventTarget | null): boolean {
-  return typeof SVGCircleElement !== 'undefined' && target instanceof SVGCircleElement;
+  return target instanceof Element && target.localName === 'circle' && target.namespaceURI === SVG_NS;
 }
 
 function defaultEnvironment(): CanvasEnvironment {
