@@ -78,7 +78,7 @@ describe('port listing', () => {
   ])('%j lists as %j', (raw, expected) => {
     const info = toSerialPortInfo(raw);
     expect(info).toEqual(expected);
-    if (!raw.vendorId) expect('vendorId' in info).toBe(false);
+    if (!('vendorId' in raw)) expect('vendorId' in info).toBe(false);
     if (!('productId' in raw)) expect('productId' in info).toBe(false);
   });
 

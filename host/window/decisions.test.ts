@@ -194,3 +194,29 @@ describe('external links', () => {
     expect(openerCommand('win32', url)[1].at(-1)).toBe(url);
   });
 });
+
+describe('request routing', () => {
+  const config = { appOrigin: APP, proxyOrigins: new Set(['http://127.0.0.1:8730']) };
+  const req = (url: string, isNavigation: boolean, where: 'top' | 'sub' | 'other') => ({
+    url,
+    method: 'GET',
+    isNavigation,
+    fromAppWindowTopFrame: where === 'top',
+    fromAppWindow: where !== 'other',
+  });
+  it.each([
+    [req(`${APP}/`, true, 'top'), { kind: 'page' }],
+    [req(`${APP}/assets/a.js`, false, 'top'), { kind: 'page' }],
+    [req(`${APP}/`, true, 'other'), { kind: 'block' }],
+    [req('http://127.0.0.1:8730/api/accounts/login/', false, 'top'), { kind: 'proxy' }],
+    [req('http://127.0.0.1:8730/api/x', false, 'other'), { kind: 'block' }],
+    [req('http://127.0.0.1:9999/x', false, 'top'), { kind: 'continue' }],
+    [req('https://example.com/docs', true, 'top'), { kind: 'external', url: 'https://example.com/docs' }],
+    [req('https://example.com/popup', true, 'other'), { kind: 'external', url: 'https://example.com/popup' }],
+    [req('https://example.com/frame', true, 'sub'), { kind: 'block' }],
+    [req('ftp://example.com/x', true, 'top'), { kind: 'block' }],
+  ])('%j -> %j', async (request, expected) => {
+    const { decideRoute } = await import('./routing');
+    expect(decideRoute(request, config)).toEqual(expected);
+  });
+});

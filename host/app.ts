@@ -1,0 +1,244 @@
+// Starting the host: settings, services, bridge handlers, the app window and the self-update, in that order.
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  BRIDGE_GLOBAL,
+  CHANNEL_BINDING,
+  createBridgeHost,
+  NOTIFICATIONS,
+  type ChannelMessage,
+} from './bridge/channel';
+import { buildInitScript } from './bridge/initScript';
+import { consoleLog, type HostLog } from './log';
+import { handleGetMicrophoneStatus, systemMicrophone } from './secure-storage/microphone';
+import { keyringEncryption, systemKeyringEntry, type StringEncryption } from './secure-storage/encryption';
+import { createSecureStorage } from './secure-storage/secureStorage';
+import { systemSerialAccess } from './serial/access';
+import { createSerialService, type SerialAccess } from './serial/serialService';
+import { readSettings, APP_ORIGIN, type HostSettings } from './settings';
+import { findBrowser } from './shell/findBrowser';
+import { openAppWindow, type AppWindow } from './shell/browserWindow';
+import { configureAutoUpdater, setupAutoUpdater } from './update/autoUpdater';
+import { updateFeedConfig } from './update/feed';
+import { installAppArchive } from './update/installer';
+import { createUpdateLogger, UPDATE_LOG_FILE } from './update/logger';
+import { UpdateClient } from './update/updateClient';
+import { createUsbService, loadSystemUsb, type LibUsb } from './usb/usbService';
+import {
+  createDecisions,
+  forwardConsoleMessage,
+  onAllWindowsClosed,
+  type MicrophoneAccess,
+} from './window/decisions';
+import { externalLinkTarget, openExternal as systemOpenExternal } from './window/externalLinks';
+import { possiblePaths, tryLoadPath } from './window/loadPath';
+import { readPageFile } from './window/pageFiles';
+import { decideRoute, originOf } from './window/routing';
+
+const HOST_DIR = dirname(fileURLToPath(import.meta.url));
+
+export interface StartHostOptions {
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<HostSettings>;
+  env?: NodeJS.ProcessEnv;
+  /** The application folder (holds package.json and the built page); defaults to the folder above host/. */
+  appDir?: string;
+  /** Extra browser flags, e.g. a fake microphone in tests. */
+  browserArgs?: string[];
+  log?: HostLog;
+  serialAccess?: SerialAccess;
+  encryption?: StringEncryption;
+  loadUsb?: () => Promise<LibUsb | null>;
+  microphone?: MicrophoneAccess;
+  openExternal?: (url: string) => Promise<void> | void;
+  /** Called when the host has quit by itself (the last window closed). */
+  onQuit?: () => void;
+}
+
+export interface RunningHost {
+  page: Page;
+  context: BrowserContext;
+  settings: HostSettings;
+  /** The path the page was loaded from, or null when every place failed. */
+  loadedFrom: string | null;
+  updater: UpdateClient;
+  close(options?: { install?: boolean }): Promise<void>;
+}
+
+export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
+  const settings: HostSettings = { ...readSettings(options.env ?? process.env), ...options.settings };
+  const log = options.log ?? consoleLog;
+  const appDir = options.appDir ?? join(HOST_DIR, '..');
+  const resourcesDir = join(appDir, 'public');
+  const platform = process.platform;
+  const version = (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string })
+    .version;
+  await mkdir(settings.dataDir, { recursive: true });
+
+  // As the host loads: the self-update client, USB access for the page, the bridge's request handlers.
+  const updateLogger = createUpdateLogger(join(settings.dataDir, 'logs', UPDATE_LOG_FILE), log);
+  const updater = configureAutoUpdater(
+    new UpdateClient({
+      currentVersion: version,
+      downloadDir: join(settings.dataDir, 'pending-update'),
+      install: (archive) => installAppArchive(archive, appDir),
+    }),
+    updateFeedConfig(settings.updateFeed),
+    updateLogger,
+  );
+
+  const bridge = createBridgeHost({ log, appOrigin: APP_ORIGIN });
+  const microphone = options.microphone ?? systemMicrophone(platform);
+  const decisions = createDecisions({ log, platform, microphone });
+  const usb = createUsbService({
+    loadUsb: options.loadUsb ?? loadSystemUsb,
+    decisions,
+    log,
+    notify: (name, record) => bridge.notify(name, record),
+  });
+  void usb.start();
+
+  const serial = createSerialService({
+    access: options.serialAccess ?? systemSerialAccess(settings.extraSerialPorts),
+    log,
+    notify: {
+      serialData: (text) => bridge.notify(NOTIFICATIONS.serialData, text),
+      serialClosed: () => bridge.notify(NOTIFICATIONS.serialDisconnect),
+    },
+  });
+  const storage = createSecureStorage({
+    dataDir: settings.dataDir,
+    encryption: options.encryption ?? keyringEncryption(() => systemKeyringEntry(settings.dataDir)),
+    log,
+  });
+  const openExternal = async (url: string) => {
+    const target = externalLinkTarget(url, APP_ORIGIN);
+    if (!target || !(await decisions.handlePermissionRequest('open-external', { origin: APP_ORIGIN }))) {
+      log.warn(`Link not opened: ${url}`);
+      return false;
+    }
+    log.info(`Opening in the user's own application: ${target}`);
+    await Promise.resolve((options.openExternal ?? systemOpenExternal)(target)).catch((err: unknown) =>
+      log.error(`Opening ${target} failed:`, err instanceof Error ? err.message : String(err)),
+    );
+    return true;
+  };
+
+  bridge.handle('listPorts', serial.handleListPorts);
+  bridge.handle('connectSerial', serial.handleConnectSerial);
+  bridge.handle('writeSerial', serial.handleWriteSerial);
+  bridge.handle('disconnectSerial', serial.handleDisconnectSerial);
+  bridge.handle('getResourcePath', (filename: string) => join(resourcesDir, String(filename)));
+  bridge.handle('getVersion', () => version);
+  bridge.handle('getMicrophoneStatus', () => handleGetMicrophoneStatus(platform, microphone, log));
+  bridge.handle('secureStorageAvailable', storage.handleSecureStorageAvailable);
+  bridge.handle('secureStorageSet', storage.handleSecureStorageSet);
+  bridge.handle('secureStorageGet', storage.handleSecureStorageGet);
+  bridge.handle('secureStorageDelete', storage.handleSecureStorageDelete);
+  bridge.handle('openExternal', openExternal);
+  for (const [name, handler] of Object.entries(usb.handlers)) bridge.handle(name, handler);
+
+  // The application is ready.
+  log.info('Sonmira host ready');
+  if (platform === 'darwin') log.info(`Microphone access status: ${microphone.getStatus()}`);
+
+  const proxyOrigins = new Set(
+    [settings.apiUrl, settings.opraUrl]
+      .map((u) => (u ? originOf(u) : null))
+      .filter((o): o is string => !!o && o !== APP_ORIGIN),
+  );
+  let servedRoot = join(appDir, 'dist', 'page');
+  let quitting: Promise<void> | null = null;
+  let win: AppWindow;
+
+  async function quit(install: boolean) {
+    quitting ??= (async () => {
+      clearInterval(updateTimer as NodeJS.Timeout);
+      await win.close();
+      await serial.handleDisconnectSerial().catch(() => {});
+      if (install || updater.autoInstallOnAppQuit) {
+        try {
+          if (await updater.installDownloaded())
+            updateLogger.info('Update installed; it runs from the next start');
+        } catch (err) {
+          updateLogger.error(
+            'Installing the update failed; the current version stays:',
+            err instanceof Error ? err.message : String(err),
+          );
+        }
+      }
+    })();
+    return quitting;
+  }
+
+  win = await openAppWindow(
+    {
+      executablePath: findBrowser(settings.browser),
+      userDataDir: join(settings.dataDir, 'browser-profile'),
+      appOrigin: APP_ORIGIN,
+      headless: settings.headless,
+      extraArgs: options.browserArgs,
+      log,
+    },
+    {
+      decideRoute: (request) => decideRoute(request, { appOrigin: APP_ORIGIN, proxyOrigins }),
+      servePage: (url) => readPageFile(servedRoot, url),
+      openExternal: (url) => void openExternal(url),
+      onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
+      onConsole: (level, text) => forwardConsoleMessage(console, level, text),
+      onPageGone: () => bridge.detach(),
+      onWindowClosed: () => {
+        if (onAllWindowsClosed(platform) === 'quit') void quit(false).then(() => options.onQuit?.());
+      },
+    },
+    {
+      bindingName: CHANNEL_BINDING,
+      initScript: buildInitScript({
+        globalName: BRIDGE_GLOBAL,
+        channelName: CHANNEL_BINDING,
+        isDev: settings.isDev,
+        settings: { apiUrl: settings.apiUrl, webBase: settings.webBase, opraUrl: settings.opraUrl },
+      }),
+    },
+  );
+
+  // Only the app origin is asked; only what the decisions grant is granted there.
+  const grantable = ['microphone', 'clipboard-write'];
+  const granted: string[] = [];
+  for (const p of grantable)
+    if (await decisions.handlePermissionRequest(p, { origin: APP_ORIGIN })) granted.push(p);
+  await win.setPermissions(granted, APP_ORIGIN);
+
+  const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
+  log.info('Page locations:', JSON.stringify(paths, null, 2));
+  const loadedFrom = await tryLoadPath(
+    paths,
+    0,
+    async (entry) => {
+      if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
+      servedRoot = dirname(entry);
+      await win.load(`${APP_ORIGIN}/`);
+    },
+    log,
+  );
+
+  const { timer: updateTimer } = setupAutoUpdater({
+    client: updater,
+    logger: updateLogger,
+    send: (name, payload) => bridge.notify(name, payload),
+    handle: (name, handler) => bridge.handle(name, handler),
+    quitAndInstall: () => void quit(true).then(() => options.onQuit?.()),
+  });
+
+  return {
+    page: win.page,
+    context: win.context,
+    settings,
+    loadedFrom,
+    updater,
+    close: (o) => quit(o?.install ?? false),
+  };
+}

@@ -1,0 +1,11 @@
+// `npm run host`: the desktop host alone, on the built page.
+import { startHost } from './app';
+
+const host = await startHost({ onQuit: () => process.exit(0) }).catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
+
+const stop = () => void host.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

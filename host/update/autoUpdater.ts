@@ -1,0 +1,93 @@
+// The host's update service: configured when the host loads, started once the window exists.
+import type { HostLog } from '../log';
+import { NOTIFICATIONS } from '../bridge/channel';
+import { isNetworkError } from './isNetworkError';
+import type { UpdateFeedConfig } from './feed';
+import type { UpdateClient } from './updateClient';
+
+export const UPDATE_CHECK_INTERVAL_MS = 3_600_000;
+
+export function configureAutoUpdater(
+  client: UpdateClient,
+  feed: UpdateFeedConfig,
+  logger: HostLog,
+): UpdateClient {
+  client.logger = logger;
+  client.autoDownload = false;
+  client.autoInstallOnAppQuit = true;
+  logger.info('Auto-updater configuration:', JSON.stringify(feed));
+  client.setFeedURL(feed);
+  return client;
+}
+
+export interface AutoUpdaterDeps {
+  client: UpdateClient;
+  logger: HostLog;
+  send(name: string, payload?: unknown): void;
+  handle(name: string, handler: () => unknown): void;
+  quitAndInstall(): void;
+  setInterval?: (fn: () => void, ms: number) => unknown;
+}
+
+export function setupAutoUpdater(deps: AutoUpdaterDeps) {
+  const { client, logger, send, handle } = deps;
+  const every = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms).unref());
+
+  client.on('checking-for-update', () => logger.info('Checking for updates...'));
+  client.on('update-available', (info) => {
+    logger.info('Update available:', JSON.stringify(info));
+    send(NOTIFICATIONS.updateAvailable, {
+      version: info.version,
+      releaseDate: info.releaseDate,
+      releaseNotes: info.releaseNotes,
+    });
+  });
+  client.on('update-not-available', () => logger.info('No updates available'));
+  client.on('download-progress', (p) => {
+    logger.info(`Download progress: ${p.percent}%`);
+    send(NOTIFICATIONS.updateDownloadProgress, {
+      percent: p.percent,
+      bytesPerSecond: p.bytesPerSecond,
+      transferred: p.transferred,
+      total: p.total,
+    });
+  });
+  client.on('update-downloaded', (info) => {
+    logger.info(
+      'Update downloaded:',
+      JSON.stringify({ version: info.version, releaseDate: info.releaseDate }),
+    );
+    send(NOTIFICATIONS.updateDownloaded, { version: info.version });
+  });
+  client.on('error', (err) => {
+    logger.error('Error in auto-updater:', err);
+    logger.error(
+      'Error details:',
+      JSON.stringify({ message: err.message, stack: err.stack, name: err.name }),
+    );
+    if (isNetworkError(err.message)) {
+      logger.info('Network-related update error detected, failing silently:', err.message);
+      return;
+    }
+    send(NOTIFICATIONS.updateError, { message: err.message });
+  });
+
+  logger.info('Checking for updates...');
+  void client.checkForUpdates();
+  const timer = every(() => {
+    logger.info('Checking for updates (scheduled check)...');
+    void client.checkForUpdates();
+  }, UPDATE_CHECK_INTERVAL_MS);
+
+  handle('downloadUpdate', () => {
+    logger.info('User requested update download');
+    void client.downloadUpdate();
+    return true;
+  });
+  handle('installUpdate', () => {
+    logger.info('User requested update install');
+    deps.quitAndInstall();
+    return true;
+  });
+  return { timer };
+}
