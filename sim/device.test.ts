@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { SimDevice, INVALID_ACTION } from './device';
+
+const gain = (tree: SimDevice['current']) => tree.Configuration.DSP.Headphone!.Preamp!.Gain.Current;
+const update = (device: SimDevice, action: string, value: number) =>
+  device.handle({
+    Product: 'x',
+    Action: action,
+    Configuration: { DSP: { Headphone: { Preamp: { Gain: value } } } },
+  });
+
+describe('stand-in device state', () => {
+  it('keeps an Update, plays an Audition only, and keeps what plays on Save', () => {
+    const device = new SimDevice();
+    expect(update(device, 'Update', -3)).toEqual({ Status: true });
+    expect([gain(device.current), gain(device.stored)]).toEqual([-3, -3]);
+    update(device, 'Audition', -4);
+    expect([gain(device.current), gain(device.stored)]).toEqual([-4, -3]);
+    device.handle({ Action: 'Save' });
+    expect(gain(device.stored)).toBe(-4);
+  });
+
+  it.each([
+    [
+      'a value out of range',
+      { Preamp: { Gain: 9 } },
+      'Invalid value for Configuration > DSP > Headphone > Preamp > Gain',
+    ],
+    [
+      'a choice not offered',
+      { Preamp: { Mode: 'LOUD' } },
+      'Invalid value for Configuration > DSP > Headphone > Preamp > Mode',
+    ],
+    [
+      'a band the firmware lacks',
+      { Lowshelf: { Gain: 1 } },
+      'Unknown setting: Configuration > DSP > Headphone > Lowshelf',
+    ],
+  ])('refuses %s and applies nothing', (_label, headphone, reason) => {
+    const device = new SimDevice({ firmware: '12band' });
+    const reply = device.handle({
+      Action: 'Update',
+      Configuration: { DSP: { Headphone: { 'Peaking 1': { Gain: 5 }, ...headphone } } },
+    });
+    expect(reply).toEqual({ Status: false, Reason: reason });
+    expect(device.current.Configuration.DSP.Headphone!['Peaking 1']!.Gain.Current).toBe(0);
+  });
+
+  it('keeps profiles with ID, Name, Type and Active, and refuses profile actions without any', () => {
+    const device = new SimDevice();
+    expect(device.handle({ Action: 'ListProfiles' })).toEqual({ Status: false, Reason: INVALID_ACTION });
+    expect(device.handle({ Action: 'ActivateProfile', ProfileID: 1, OutputMode: 'RCA' })).toEqual({
+      Status: false,
+      Reason: INVALID_ACTION,
+    });
+    update(device, 'Update', -6);
+    device.handle({ Action: 'SaveProfile', ProfileName: 'Warm', OutputMode: 'Headphone' });
+    update(device, 'Update', 0);
+    device.handle({ Action: 'SaveProfile', ProfileName: 'Flat', OutputMode: 'Headphone' });
+    expect(device.handle({ Action: 'ListProfiles' })).toEqual({
+      Status: true,
+      Profiles: [
+        { ID: 1, Name: 'Warm', Type: 'Headphone', Active: false },
+        { ID: 2, Name: 'Flat', Type: 'Headphone', Active: true },
+      ],
+    });
+    expect(device.handle({ Action: 'ActivateProfile', ProfileID: 1, OutputMode: 'Headphone' })).toEqual({
+      Status: true,
+    });
+    expect(gain(device.current)).toBe(-6);
+    expect(device.handle({ Action: 'DeleteProfile', ProfileID: 7 })).toEqual({
+      Status: false,
+      Reason: 'Profile not found',
+    });
+    expect(device.handle({ Action: 'DeleteProfile', ProfileID: 1 })).toEqual({ Status: true });
+    expect(device.profiles.map((p) => p.Name)).toEqual(['Flat']);
+  });
+
+  it('keeps the volume of each output within its range', () => {
+    const device = new SimDevice({ volume: { Headphone: -1, RCA: -127 } });
+    expect(device.handle({ Action: 'UpdateVolume', OutputMode: 'Headphone', Delta: 5 })).toEqual({
+      Status: true,
+      Volume: 0,
+    });
+    expect(device.handle({ Action: 'UpdateVolume', OutputMode: 'RCA', Delta: -1 })).toEqual({
+      Status: true,
+      Volume: -127.5,
+    });
+    expect(device.handle({ Action: 'GetVolume', OutputMode: 'Headphone' })).toEqual({
+      Status: true,
+      Volume: 0,
+    });
+  });
+
+  it.each([
+    ['v2', ['Channel Mode', 'Left', 'Right'], ['Lowshelf 1', 'Lowshelf']],
+    ['12band', ['Lowshelf 1', 'Highshelf 2'], ['Channel Mode', 'Lowshelf']],
+    ['10band', ['Lowshelf', 'Highshelf'], ['Channel Mode', 'Lowshelf 1']],
+  ] as const)('describes the %s firmware', (firmware, present, absent) => {
+    const reply = new SimDevice({ firmware }).handle({ Action: 'Describe' }) as {
+      Configuration: { DSP: Record<string, object> };
+    };
+    for (const output of ['RCA', 'Headphone']) {
+      const keys = Object.keys(reply.Configuration.DSP[output]);
+      for (const key of present) expect(keys).toContain(key);
+      for (const key of absent) expect(keys).not.toContain(key);
+    }
+    if (firmware === '10band') {
+      expect(Object.keys(reply.Configuration.DSP.RCA).slice(-10)).toEqual([
+        'Lowshelf',
+        'Peaking 1',
+        'Peaking 2',
+        'Peaking 3',
+        'Peaking 4',
+        'Peaking 5',
+        'Peaking 6',
+        'Peaking 7',
+        'Peaking 8',
+        'Highshelf',
+      ]);
+      expect(reply.Configuration.DSP.RCA).not.toHaveProperty(['Lowshelf', 'Type']);
+    }
+  });
+
+  it('refuses an unknown action', () => {
+    expect(new SimDevice().handle({ Action: 'Reboot' })).toEqual({ Status: false, Reason: INVALID_ACTION });
+  });
+});
