@@ -1,0 +1,3 @@
+export { DebugConsole } from './DebugConsole';
+export { renderJsonValue } from './renderJsonValue';
+export * from './logFormat';

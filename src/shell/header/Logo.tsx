@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { getHostBridge } from '../../device/hostBridge';
+import { HOME_ROUTE } from '../../app/routePaths';
+import { useTranslator } from '../../i18n';
+
+const LOGO_FILE = 'logoSonmira3.svg';
+// The resources folder is also part of the page build, so the page's own origin serves the same file.
+const PAGE_COPY = `/${LOGO_FILE}`;
+
+/** A path from the host's resources folder as a file address; addresses pass unchanged. */
+export function toFileAddress(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
+  const slashed = path.replace(/\\/g, '/');
+  const absolute = slashed.startsWith('/') ? slashed : `/${slashed}`;
+  return `file://${encodeURI(absolute)}`;
+}
+
+export function Logo() {
+  const t = useTranslator('header');
+  const [src, setSrc] = useState<string | null>(() => (getHostBridge() ? null : PAGE_COPY));
+
+  useEffect(() => {
+    const bridge = getHostBridge();
+    if (!bridge) return;
+    let live = true;
+    bridge
+      .getResourcePath(LOGO_FILE)
+      .then((path) => live && setSrc(toFileAddress(path)))
+      .catch(() => live && setSrc(PAGE_COPY));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <Link
+      to={HOME_ROUTE}
+      className="flex shrink-0 items-center rounded outline-none focus-visible:ring-2 focus-visible:ring-brand-red"
+    >
+      {src ? (
+        // A page on a web origin may not show local files; the page's own copy stands in.
+        <img src={src} alt={t('Logo')} className="h-8 w-auto" onError={() => setSrc(PAGE_COPY)} />
+      ) : (
+        <span className="h-8 w-[168px]" aria-label={t('Logo')} role="img" />
+      )}
+    </Link>
+  );
+}

@@ -1,0 +1,54 @@
+import type { SerialPortInfo } from '../../types';
+import { RefreshIcon } from '../icons';
+import { portEntryLabel } from './portEntries';
+
+export interface PortPickerProps {
+  ports: SerialPortInfo[];
+  value: string;
+  onChange: (path: string) => void;
+  emptyLabel: string;
+  isListing: boolean;
+  onRefresh: () => void;
+  label: string;
+  id?: string;
+}
+
+/** A port select with its refresh button; the refresh icon spins while the list is fetched. */
+export function PortPicker({
+  ports,
+  value,
+  onChange,
+  emptyLabel,
+  isListing,
+  onRefresh,
+  label,
+  id,
+}: PortPickerProps) {
+  return (
+    <div className="flex items-center gap-2">
+      <select
+        id={id}
+        aria-label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        className="h-8 min-w-[220px] max-w-[320px] rounded-md border border-app-border bg-[#1b1b1f] px-2 text-xs text-white outline-none focus-visible:border-brand-red"
+      >
+        <option value="">{emptyLabel}</option>
+        {ports.map((port) => (
+          <option key={port.path} value={port.path}>
+            {portEntryLabel(port)}
+          </option>
+        ))}
+      </select>
+      <button
+        type="button"
+        aria-label="Refresh ports"
+        onClick={onRefresh}
+        disabled={isListing}
+        className="flex h-8 w-8 items-center justify-center rounded-md border border-app-border bg-[#1b1b1f] text-default-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red disabled:cursor-not-allowed disabled:opacity-60"
+      >
+        <RefreshIcon className={`h-4 w-4${isListing ? ' animate-spin' : ''}`} />
+      </button>
+    </div>
+  );
+}
