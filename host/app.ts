@@ -152,7 +152,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   );
   let servedRoot = join(appDir, 'dist', 'page');
   let quitting: Promise<void> | null = null;
-  let win: AppWindow;
 
   async function quit(install: boolean) {
     quitting ??= (async () => {
@@ -174,7 +173,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     return quitting;
   }
 
-  win = await openAppWindow(
+  const win: AppWindow = await openAppWindow(
     {
       executablePath: findBrowser(settings.browser),
       userDataDir: join(settings.dataDir, 'browser-profile'),
