@@ -1,14 +1,28 @@
-// Checks of a preset's `config` before it is stored. Shape and size only for now; the EQ rules of the
-// formats module are added here.
+// Checks of a preset's `config` before it is stored: shape and size, then the EQ rules of the formats module,
+// so that presets other people browse and apply hold only values the formats accept.
+import { validateEqSettings } from '../src/formats/validateEqSettings';
+
 const MAX_CONFIG_BYTES = 64 * 1024;
+const LR_KEYS = new Set(['channelMode', 'Preamp', 'Left', 'Right']);
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Messages for a refused config, empty when it may be stored. */
 export function checkPresetConfig(config: unknown): string[] {
-  if (config === null || typeof config !== 'object' || Array.isArray(config))
-    return ['Must be a JSON object.'];
+  if (!isObject(config)) return ['Must be a JSON object.'];
   if (Object.keys(config).length === 0) return ['May not be empty.'];
   if (Buffer.byteLength(JSON.stringify(config)) > MAX_CONFIG_BYTES) {
     return [`Must not be larger than ${MAX_CONFIG_BYTES} bytes.`];
   }
-  return [];
+  if (config.channelMode !== 'DSP LR') return validateEqSettings(config);
+  // Separate channels: each side is checked as EQ settings of its own.
+  const errors = Object.keys(config)
+    .filter((key) => !LR_KEYS.has(key))
+    .map((key) => `'${key}' is not a valid key for EQ settings`);
+  for (const side of ['Left', 'Right'] as const) {
+    if (!isObject(config[side])) errors.push(`'${side}' must be a JSON object.`);
+    else errors.push(...validateEqSettings(config[side]).map((m) => `${side}: ${m}`));
+  }
+  return errors;
 }
