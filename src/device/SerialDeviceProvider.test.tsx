@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { SerialDeviceProvider, useSerialDevice } from './SerialDeviceProvider';
+import { DebugProvider, useDebug } from '../shell/debug';
+import { createFakeBridge, type FakeBridgeOptions } from '../../test/fake-bridge';
+import type { SerialDeviceContext } from '../types/device';
+
+const quiet = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+function mount(options: FakeBridgeOptions = {}) {
+  const fake = createFakeBridge(options);
+  const showError = vi.fn();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <DebugProvider console={quiet()}>
+      <SerialDeviceProvider bridge={fake.bridge} showError={showError}>
+        {children}
+      </SerialDeviceProvider>
+    </DebugProvider>
+  );
+  const hook = renderHook(() => ({ device: useSerialDevice(), debug: useDebug() }), { wrapper });
+  return { fake, showError, hook, current: () => hook.result.current };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('SerialDeviceProvider', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('connects on mount, learns the device from "Describe" and writes its steps to the debug log', async () => {
+    const { current, fake } = mount({ sim: { firmware: '12band' } });
+    await advance(0);
+    expect(current().device.status).toBe('connected');
+    expect(current().device.deviceName).toBe('Quarnby Kestrin');
+    expect(console.log).toHaveBeenCalledWith('SerialDeviceProvider: Initializing');
+    let reply: Awaited<ReturnType<SerialDeviceContext['getSettings']>>;
+    const pending = current()
+      .device.getSettings()
+      .then((r) => (reply = r));
+    await advance(700);
+    await pending;
+    expect(reply!).toMatchObject({ Status: true, Firmware: '1.5.3' });
+    expect(current().device).toMatchObject({
+      deviceHas12Bands: true,
+      isV2Firmware: false,
+      supportsVolumeMode: true,
+      cachedFirmwareVersion: '1.5.3',
+    });
+    const messages = current().debug.logs.map((entry) => entry.message);
+    expect(messages).toContain('Device: executing command:');
+    expect(messages).toContain('Serial: receiving serial data from stream:');
+    fake.closePort();
+    await advance(0);
+    expect(current().device.status).toBe('disconnected');
+    expect(current().device.cachedFirmwareVersion).toBeNull();
+  });
+
+  it('flashes "Sent!" after a successful update and shows the disconnect toast', async () => {
+    const { current, fake, showError } = mount();
+    await advance(0);
+    const update = current().device.updateSettings({
+      Configuration: { DSP: { RCA: { Preamp: { Gain: -1 } } } },
+    });
+    await advance(700);
+    await update;
+    expect(current().device.showSentIndicator).toBe(true);
+    await advance(900);
+    expect(current().device.showSentIndicator).toBe(false);
+    fake.closePort();
+    await advance(0);
+    expect(showError).toHaveBeenCalledWith('Device disconnected');
+  });
+
+  it('reports "no-devices" without a host bridge', async () => {
+    const showError = vi.fn();
+    const { result } = renderHook(() => useSerialDevice(), {
+      wrapper: ({ children }) => (
+        <DebugProvider console={quiet()}>
+          <SerialDeviceProvider bridge={null} showError={showError}>
+            {children}
+          </SerialDeviceProvider>
+        </DebugProvider>
+      ),
+    });
+    await advance(0);
+    expect(result.current.status).toBe('no-devices');
+    expect(showError).not.toHaveBeenCalled();
+  });
+
+  it('gives the stand-in values without a provider', async () => {
+    const { result } = renderHook(() => useSerialDevice());
+    expect(result.current).toMatchObject({
+      status: 'unknown',
+      portInfo: null,
+      deviceName: null,
+      deviceHas12Bands: true,
+      isV2Firmware: false,
+      cachedFirmwareVersion: null,
+      supportsVolumeMode: false,
+      showSentIndicator: false,
+    });
+    await expect(result.current.request()).resolves.toBe(false);
+    await expect(result.current.getSettings()).resolves.toBeUndefined();
+    expect(typeof result.current.subscribe(() => undefined)).toBe('function');
+  });
+});

@@ -1,0 +1,90 @@
+// The device context: owns the transport, the device queue and the device's capabilities.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useDebug } from '../shell/debug';
+import type { SerialDeviceContext } from '../types/device';
+import { DeviceLinkCore } from './deviceLink';
+import { useSerial, type UseSerialOptions } from './useSerial';
+
+const noReply = async () => undefined;
+
+/** What a screen sees when no provider is mounted. */
+export const DISCONNECTED_DEVICE_CONTEXT: SerialDeviceContext = Object.freeze({
+  status: 'unknown',
+  request: async () => false,
+  write: () => undefined,
+  subscribe: () => () => undefined,
+  portInfo: null,
+  deviceName: null,
+  cleanup: () => undefined,
+  getSettings: noReply,
+  updateSettings: noReply,
+  saveSettings: noReply,
+  auditionSettings: noReply,
+  deviceHas12Bands: true,
+  isV2Firmware: false,
+  cachedFirmwareVersion: null,
+  supportsVolumeMode: false,
+  saveProfile: noReply,
+  deleteProfile: noReply,
+  listProfiles: noReply,
+  activateProfile: noReply,
+  getVolume: noReply,
+  updateVolume: noReply,
+  showSentIndicator: false,
+  triggerSent: () => undefined,
+});
+
+const DeviceReactContext = createContext<SerialDeviceContext>(DISCONNECTED_DEVICE_CONTEXT);
+
+export interface SerialDeviceProviderProps extends UseSerialOptions {
+  children?: ReactNode;
+}
+
+export function SerialDeviceProvider({ children, ...options }: SerialDeviceProviderProps) {
+  console.log('SerialDeviceProvider: Initializing');
+  const { log } = useDebug();
+  const { core, transport } = useSerial(options);
+  const [link] = useState(() => new DeviceLinkCore({ transport: core, log, clock: options.clock }));
+  useEffect(() => {
+    link.start();
+    return () => link.stop();
+  }, [link]);
+  const linkState = useSyncExternalStore(
+    (listener) => link.onChange(listener),
+    () => link.getState(),
+  );
+
+  const value = useMemo<SerialDeviceContext>(
+    () => ({
+      ...transport,
+      ...linkState,
+      getSettings: link.getSettings,
+      updateSettings: link.updateSettings,
+      auditionSettings: link.auditionSettings,
+      saveSettings: link.saveSettings,
+      saveProfile: link.saveProfile,
+      deleteProfile: link.deleteProfile,
+      listProfiles: link.listProfiles,
+      activateProfile: link.activateProfile,
+      getVolume: link.getVolume,
+      updateVolume: link.updateVolume,
+      triggerSent: link.triggerSent,
+    }),
+    // The transport's functions are stable; its state fields drive the value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [transport.status, transport.portInfo, transport.deviceName, linkState, link],
+  );
+  return <DeviceReactContext.Provider value={value}>{children}</DeviceReactContext.Provider>;
+}
+
+export function useSerialDevice(): SerialDeviceContext {
+  return useContext(DeviceReactContext);
+}

@@ -1,0 +1,15 @@
+export { SerialDeviceProvider, useSerialDevice, DISCONNECTED_DEVICE_CONTEXT } from './SerialDeviceProvider';
+export type { SerialDeviceProviderProps } from './SerialDeviceProvider';
+export { useSerial, showErrorToast } from './useSerial';
+export { useCommandQueue } from './useCommandQueue';
+export { createCommandQueue } from './commandQueue';
+export { createDeferred } from './deferred';
+export { DeviceCommandError } from './errors';
+export { getHostBridge, hasHostBridge } from './hostBridge';
+export { formatOutgoingDspSettings, analyseDescribe, buildCommand } from './protocol';
+export {
+  DEFAULT_DEVICE_SETTINGS,
+  DEFAULT_BAND_SETTINGS,
+  cloneDefaultDeviceSettings,
+  cloneDefaultBandSettings,
+} from './defaultSettings';

@@ -1,0 +1,60 @@
+// The serial transport as a hook: one transport for the owner's life, state as React state.
+import { addToast } from '@heroui/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslator } from '../i18n';
+import { useDebug } from '../shell/debug';
+import type { SerialTransport } from '../types/device';
+import type { Clock } from './clock';
+import { getHostBridge } from './hostBridge';
+import { CONNECT_FAILED_FALLBACK, SerialTransportCore, type SerialBridge } from './serialTransport';
+
+export interface UseSerialOptions {
+  /** The host bridge; by default the one the host installed, null for "no host". */
+  bridge?: SerialBridge | null;
+  clock?: Clock;
+  /** Shows an error toast; by default the kit's toast. */
+  showError?: (text: string) => void;
+}
+
+export function showErrorToast(text: string): void {
+  addToast({ title: text, color: 'danger' });
+}
+
+export function useSerial(options: UseSerialOptions = {}): {
+  core: SerialTransportCore;
+  transport: SerialTransport;
+} {
+  const { log } = useDebug();
+  const t = useTranslator('serial');
+  const translate = useRef(t);
+  translate.current = t;
+  const [core] = useState(
+    () =>
+      new SerialTransportCore({
+        bridge: options.bridge === undefined ? getHostBridge() : (options.bridge ?? undefined),
+        log,
+        clock: options.clock,
+        showError: options.showError ?? showErrorToast,
+        connectFailedText: () =>
+          translate.current('toast.failedToConnectIsSonmiraOpen', { defaultValue: CONNECT_FAILED_FALLBACK }),
+      }),
+  );
+  useEffect(() => {
+    void core.start();
+    return () => core.stop();
+  }, [core]);
+  const state = useSyncExternalStore(
+    (listener) => core.onChange(listener),
+    () => core.getState(),
+  );
+  return {
+    core,
+    transport: {
+      ...state,
+      request: core.request,
+      write: core.write,
+      subscribe: core.subscribe,
+      cleanup: core.cleanup,
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// The in-memory debug log: newest 1000 entries, each mirrored to the console by level.
+import { MAX_LOG_ENTRIES } from '../../constants/debug';
+import type { LogEntry, LogLevel } from '../../types/debug';
+
+export type MirrorConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
+
+/** UTC time of day, "HH:MM:SS.mmm", whatever the local time zone. */
+export function formatLogTimestamp(ms: number): string {
+  return new Date(ms).toISOString().slice(11, 23);
+}
+
+/** A new list with the entry appended, keeping only the newest `max`. */
+export function appendLogEntry(
+  logs: readonly LogEntry[],
+  entry: LogEntry,
+  max = MAX_LOG_ENTRIES,
+): LogEntry[] {
+  const next = [...logs, entry];
+  return next.length > max ? next.slice(next.length - max) : next;
+}
+
+const MIRRORED: ReadonlySet<string> = new Set<LogLevel>(['debug', 'info', 'warn', 'error']);
+
+export function mirrorLogEntry(entry: LogEntry, out: MirrorConsole): void {
+  if (!MIRRORED.has(entry.level)) return;
+  out[entry.level as LogLevel](entry.message, entry.data);
+}
+
+export interface DebugLogOptions {
+  now?: () => number;
+  console?: MirrorConsole;
+  max?: number;
+}
+
+/** The log as a small store; `log` and `clearLogs` keep their identity. */
+export class DebugLogStore {
+  private logs: LogEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+  private readonly out: MirrorConsole;
+  private readonly max: number;
+
+  constructor(options: DebugLogOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.out = options.console ?? console;
+    this.max = options.max ?? MAX_LOG_ENTRIES;
+  }
+
+  getLogs = (): LogEntry[] => this.logs;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  log = (level: LogLevel | (string & {}), message: string, data?: unknown): void => {
+    try {
+      const entry: LogEntry = { timestamp: formatLogTimestamp(this.now()), level, message };
+      if (data !== undefined) entry.data = data;
+      this.logs = appendLogEntry(this.logs, entry, this.max);
+      this.emit();
+      mirrorLogEntry(entry, this.out);
+    } catch {
+      // Logging must never break its caller.
+    }
+  };
+
+  clearLogs = (): void => {
+    this.logs = [];
+    this.emit();
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
