@@ -19,7 +19,11 @@ export function installPageBridge(
   installUsb?: (channel: PageChannel) => void,
 ): void {
   const g = globalThis as unknown as Record<string, unknown>;
-  const log = (...args: unknown[]) => console.log('[HostBridge]', ...args);
+  // Plain text, so the host's copy of the console shows the values too.
+  const log = (...args: unknown[]) =>
+    console.log(
+      ['[HostBridge]', ...args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a)))].join(' '),
+    );
   log('Bridge starting');
   g.__SONMIRA_SETTINGS__ = Object.freeze({ ...config.settings });
 
