@@ -97,7 +97,7 @@ describe('stand-in device state', () => {
     ['12band', ['Lowshelf 1', 'Highshelf 2'], ['Channel Mode', 'Lowshelf']],
     ['10band', ['Lowshelf', 'Highshelf'], ['Channel Mode', 'Lowshelf 1']],
   ] as const)('describes the %s firmware', (firmware, present, absent) => {
-    const reply = new SimDevice({ firmware }).handle({ Action: 'Describe' }) as {
+    const reply = new SimDevice({ firmware }).handle({ Action: 'Describe' }) as unknown as {
       Configuration: { DSP: Record<string, object> };
     };
     for (const output of ['RCA', 'Headphone']) {
