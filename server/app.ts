@@ -51,6 +51,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logger: FastifyServerOptions['logger'] = o.logger
     ? {
         level: 'info',
+        ...(o.logStream ? { stream: o.logStream } : {}),
         serializers: {
           req: (req: FastifyRequest) => ({
             method: req.method,

@@ -44,6 +44,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Fastify logging; off unless asked for. */
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Public presets per page. */
   pageSize?: number;
   bodyLimit?: number;
@@ -83,6 +85,7 @@ export interface ResolvedOptions {
   rateLimits: RateLimits;
   now: () => number;
   logger: boolean;
+  logStream: NodeJS.WritableStream | undefined;
   pageSize: number;
   bodyLimit: number;
 }
@@ -109,6 +112,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
     now: o.now ?? Date.now,
     logger: o.logger ?? false,
+    logStream: o.logStream,
     pageSize: o.pageSize ?? 50,
     bodyLimit: o.bodyLimit ?? 256 * 1024,
   };

@@ -1,0 +1,86 @@
+// Helpers for the server's tests: an in-memory server with its own clock, and accounts made through the API.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app';
+import type { OutboxMailer } from './mail';
+import type { ServerOptions } from './options';
+
+export const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+  /** Advance the injected clock. */
+  tick(ms: number): void;
+  call(o: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Mails sent so far (the in-memory outbox). */
+  mails(): string[];
+  lastLink(route: 'signup-verification' | 'reset-password'): Record<string, string>;
+  signUp(email: string, o?: { name?: string; password?: string; verify?: boolean }): Promise<{ id: number }>;
+  signIn(email: string, password?: string): Promise<{ access: string; refresh: string }>;
+}
+
+export const PASSWORD = 'quiet-harbour-lantern';
+
+export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = { now: START_TIME };
+  const app = await buildServer({ now: () => clock.now, publicUrl: 'http://api.test', ...options });
+  const mailer = app.sonmira.mailer as OutboxMailer;
+  const call: TestServer['call'] = ({ token, headers, ...rest }) =>
+    app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  const outbox = app.sonmira.options.outboxDir;
+  const mails = () =>
+    outbox && existsSync(outbox)
+      ? readdirSync(outbox)
+          .filter((n) => n.endsWith('.eml'))
+          .sort()
+          .map((n) => readFileSync(join(outbox, n), 'utf8'))
+      : mailer.sent;
+  const lastLink: TestServer['lastLink'] = (route) => {
+    const sent = mails();
+    for (let i = sent.length - 1; i >= 0; i--) {
+      const m = new RegExp(`https?://\\S+/${route}\\?(\\S+)`).exec(sent[i]);
+      if (m) return Object.fromEntries(new URLSearchParams(m[1]));
+    }
+    throw new Error(`no ${route} link in the outbox`);
+  };
+  const t: TestServer = {
+    app,
+    clock,
+    tick: (ms) => {
+      clock.now += ms;
+    },
+    call,
+    mails,
+    lastLink,
+    async signUp(email, o = {}) {
+      const password = o.password ?? PASSWORD;
+      const r = await call({
+        method: 'POST',
+        url: '/api/accounts/register/',
+        payload: { name: o.name ?? 'Test User', email, password, password_confirm: password },
+      });
+      if (r.statusCode !== 201) throw new Error(`sign-up failed: ${r.statusCode} ${r.body}`);
+      if (o.verify !== false) {
+        const v = await call({
+          method: 'POST',
+          url: '/api/accounts/verify-registration/',
+          payload: lastLink('signup-verification'),
+        });
+        if (v.statusCode !== 200) throw new Error(`verification failed: ${v.body}`);
+      }
+      return { id: r.json().id };
+    },
+    async signIn(email, password = PASSWORD) {
+      const r = await call({
+        method: 'POST',
+        url: '/api/accounts/login/',
+        payload: { login: email, password },
+      });
+      if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`);
+      return r.json().token;
+    },
+  };
+  return t;
+}
