@@ -8,6 +8,22 @@ import { bmRequestType, createUsbService, matchesFilter, type LibUsb, type LibUs
 
 const APP = 'https://app.sonmira.localhost';
 
+interface PageUsbDevice {
+  productName?: string;
+  opened: boolean;
+  configuration: { interfaces: unknown[] } | null;
+  open(): Promise<void>;
+  selectConfiguration(n: number): Promise<void>;
+  claimInterface(n: number): Promise<void>;
+  selectAlternateInterface(n: number, alt: number): Promise<void>;
+  controlTransferIn(setup: object, length: number): Promise<{ status: string; data?: DataView }>;
+  controlTransferOut(setup: object, data: Uint8Array): Promise<{ status: string; bytesWritten: number }>;
+}
+interface PageUsb {
+  requestDevice(options: { filters: object[] }): Promise<PageUsbDevice>;
+  getDevices(): Promise<PageUsbDevice[]>;
+}
+
 function fakeDevice(vendor: number, product: number, port: number, opts: { stallRequest?: number } = {}) {
   const transfers: unknown[][] = [];
   const dfuAlt = {
@@ -180,7 +196,7 @@ describe('WebUSB-shaped object in the page', () => {
       }),
       sandbox,
     );
-    const usb = (new Navigator() as { usb: USB }).usb;
+    const usb = (new Navigator() as { usb: PageUsb }).usb;
 
     const device = await usb.requestDevice({ filters: [{ vendorId: 0x152a }] });
     expect([device.productName, device.opened]).toEqual(['Kestrin', false]);
