@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useSerialDevice } from '../../device';
-import { AppTooltip, TrashIcon } from '../../equalizer';
+import { TrashIcon } from '../../equalizer/icons/EqIcons';
+import { AppTooltip } from '../../equalizer/icons/AppTooltip';
 import { ConsoleIcon } from '../../presets/icons';
 import type { LogEntry, SettingsValues } from '../../types';
 import { useDebug } from '../debug';

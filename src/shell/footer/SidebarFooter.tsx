@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { AppTooltip } from '../../equalizer';
+import { AppTooltip } from '../../equalizer/icons/AppTooltip';
 import { useTranslator } from '../../i18n';
 import { ConsoleIcon } from '../../presets/icons';
 import { useDebug } from '../debug';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Modal, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
+import { ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
+import { AppModal } from '../../equalizer/controls/AppModal';
 import { useSerialDevice } from '../../device';
 import { getHostBridge } from '../../device/hostBridge';
 import { useFirmwareStatus } from '../../firmware';
@@ -93,19 +94,7 @@ export function ConnectionDetailsModal({
     portInfo?.vendorId && portInfo?.productId ? ` - VID ${portInfo.vendorId}, PID ${portInfo.productId}` : '';
 
   return (
-    <Modal
-      isOpen={isOpen}
-      onClose={onClose}
-      hideCloseButton
-      radius="sm"
-      backdrop="opaque"
-      classNames={{
-        base: 'max-w-[460px] border border-app-border bg-app-panel',
-        backdrop: 'bg-black/70',
-        header: 'border-b-0',
-        footer: 'border-t-0',
-      }}
-    >
+    <AppModal isOpen={isOpen} onClose={onClose}>
       <ModalContent>
         <ModalHeader className="flex items-center justify-between pr-4 text-base text-white">
           {t('Connection Details')}
@@ -152,6 +141,6 @@ export function ConnectionDetailsModal({
           </Button>
         </ModalFooter>
       </ModalContent>
-    </Modal>
+    </AppModal>
   );
 }

@@ -1,6 +1,6 @@
 import { Link, useLocation } from 'react-router';
 import { FIRMWARE_ROUTE } from '../../app/routePaths';
-import { ToolsIcon } from '../../equalizer';
+import { ToolsIcon } from '../../equalizer/icons/EqIcons';
 import { useFirmwareStatus } from '../../firmware';
 import { useTranslator } from '../../i18n';
 import { useFirmwarePageStatusLine } from './firmwarePageLine';
