@@ -54,6 +54,8 @@ export interface StartHostOptions {
   loadUsb?: () => Promise<LibUsb | null>;
   microphone?: MicrophoneAccess;
   openExternal?: (url: string) => Promise<void> | void;
+  /** Sees every page console message as well (tests). */
+  onPageConsole?: (level: string, text: string) => void;
   /** Called when the host has quit by itself (the last window closed). */
   onQuit?: () => void;
 }
@@ -187,7 +189,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       servePage: (url) => readPageFile(servedRoot, url),
       openExternal: (url) => void openExternal(url),
       onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
-      onConsole: (level, text) => forwardConsoleMessage(console, level, text),
+      onConsole: (level, text) => {
+        forwardConsoleMessage(console, level, text);
+        options.onPageConsole?.(level, text);
+      },
       onPageGone: () => bridge.detach(),
       onWindowClosed: () => {
         if (onAllWindowsClosed(platform) === 'quit') void quit(false).then(() => options.onQuit?.());
