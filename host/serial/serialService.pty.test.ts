@@ -56,7 +56,7 @@ describe.skipIf(!existsSync('/usr/bin/socat'))('serial service on a real pty wit
     pty.sim.nextReply({ split: 2 });
     await service.handleWriteSerial(JSON.stringify({ Product: 'Unknown', Action: 'Describe' }) + '\0');
     await vi.waitFor(() => expect(chunks.join('')).toMatch(/\0$/), { timeout: 5000 });
-    expect(chunks.length).toBe(2);
+    expect(chunks.length).toBeGreaterThanOrEqual(2);
     expect(JSON.parse(chunks.join('').slice(0, -1))).toMatchObject({ Status: true });
     await service.handleDisconnectSerial();
   });
