@@ -228,7 +228,7 @@ describe('presets store', () => {
   it('keeps separate channels as they are and strips only the device sections on upload', async () => {
     const { http, sent } = client(await signIn('lr@example.com'));
     const s = store(http);
-    const side = { ...twelveBand(1), Loudness: { a: 1 } };
+    const side: Record<string, unknown> = { ...twelveBand(1), Loudness: { a: 1 } };
     delete side.Preamp;
     const config = { channelMode: 'DSP LR', Preamp: defaultPreamp(), Left: side, Right: side };
     const created = (await s.createPreset({
