@@ -1,0 +1,51 @@
+import { Slider } from '@heroui/react';
+import { sliderNumber, useSliderCommit } from './useSliderCommit';
+
+export interface SettingsSliderProps {
+  value: number;
+  minValue: number;
+  maxValue: number;
+  step: number;
+  onDebouncedChange: (value: number) => void;
+  className?: string;
+  /** Text of a value for assistive technology; the readout beside the slider is the caller's. */
+  formatValue?: (value: number) => string;
+  'aria-label'?: string;
+}
+
+/** The red gradient slider of the settings screens and the DSP cards. */
+export function SettingsSlider({
+  value,
+  minValue,
+  maxValue,
+  step,
+  onDebouncedChange,
+  className,
+  formatValue,
+  'aria-label': ariaLabel,
+}: SettingsSliderProps) {
+  const [local, setLocal] = useSliderCommit(value, onDebouncedChange);
+  return (
+    <Slider
+      aria-label={ariaLabel ?? 'Value'}
+      className={className}
+      minValue={minValue}
+      maxValue={maxValue}
+      step={step}
+      value={local}
+      onChange={(v) => setLocal(sliderNumber(v))}
+      getValue={formatValue ? (v) => formatValue(sliderNumber(v)) : undefined}
+      showTooltip={false}
+      classNames={{
+        track: 'h-2 bg-zinc-700 border-s-[#7a1a18] data-[thumb-hidden=false]:border-x-[11px]',
+        filler:
+          'bg-gradient-to-r from-[#7a1a18] to-[#FF423E] group-data-[dragging=true]:shadow-[0_0_10px_rgba(255,66,62,0.6)]',
+        thumb: [
+          'w-[22px] h-[22px] bg-[#FF423E] shadow-none',
+          'after:w-[14px] after:h-[14px] after:bg-zinc-900 after:transition-transform',
+          'data-[dragging=true]:after:scale-90 data-[dragging=true]:shadow-[0_0_12px_rgba(255,66,62,0.8)]',
+        ].join(' '),
+      }}
+    />
+  );
+}

@@ -1,0 +1,37 @@
+import { Select, SelectItem, type SelectProps } from '@heroui/react';
+
+export interface SelectItemData {
+  label: string;
+  value: string;
+}
+
+export type SelectFieldProps = Omit<SelectProps, 'children' | 'selectedKeys' | 'items'> & {
+  selected: string;
+  items: SelectItemData[];
+};
+
+const popoverMotion = {
+  variants: {
+    enter: { opacity: 1, scaleY: 1, transition: { duration: 0.3, ease: 'easeOut' } },
+    exit: { opacity: 0, scaleY: 0.96, transition: { duration: 0.15, ease: 'easeIn' } },
+    initial: { opacity: 0, scaleY: 0.9 },
+  },
+  initial: 'initial',
+} as const;
+
+/** A drop-down whose one selected entry can be changed but never cleared. */
+export function SelectField({ selected, items, popoverProps, ...rest }: SelectFieldProps) {
+  return (
+    <Select
+      variant="bordered"
+      disallowEmptySelection
+      selectedKeys={[selected]}
+      popoverProps={{ placement: 'bottom-start', motionProps: popoverMotion, ...popoverProps }}
+      {...rest}
+    >
+      {items.map((item) => (
+        <SelectItem key={item.value}>{item.label}</SelectItem>
+      ))}
+    </Select>
+  );
+}

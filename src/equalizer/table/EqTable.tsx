@@ -1,0 +1,234 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import { useTranslator } from '../../i18n';
+import { bandEntries, knownBandType } from '../bandKeys';
+import { FieldLabel } from '../controls/FieldLabel';
+import type { CachedGains } from '../canvas/controller';
+import type { DeviceOutputMode, EqBand, EqChange, EqSettingsInput, FilterType } from '../types';
+import { EqBandHeader } from './EqBandHeader';
+import { FilterTypeSelect } from './FilterTypeSelect';
+import { NumberField } from './NumberField';
+
+export interface EqTableProps {
+  eqSettings: EqSettingsInput;
+  onEqChange: (changes: EqChange[]) => void;
+  mode?: DeviceOutputMode;
+  cachedGains?: CachedGains;
+  onCacheGain?: (band: string, gain: number) => void;
+  onClearCache?: (band: string) => void;
+}
+
+const TWELVE_BAND_KEYS = ['Lowshelf 1', 'Lowshelf 2', 'Highshelf 1', 'Highshelf 2'];
+
+export function isTwelveBandLayout(settings: object): boolean {
+  const has = (k: string) => Object.prototype.hasOwnProperty.call(settings, k);
+  return TWELVE_BAND_KEYS.some(has) && !has('Lowshelf') && !has('Highshelf');
+}
+
+function typeByName(name: string): string {
+  if (name === 'Lowshelf' || name.startsWith('Lowshelf ')) return 'lowshelf';
+  if (name === 'Highshelf' || name.startsWith('Highshelf ')) return 'highshelf';
+  return 'peaking';
+}
+
+function readCache(cache: CachedGains, band: string): number | undefined {
+  const v = cache instanceof Map ? cache.get(band) : (cache as Record<string, number | undefined>)[band];
+  return typeof v === 'number' ? v : undefined;
+}
+
+const num = (v: unknown) => Number(v);
+
+/** The bands as a grid of typed fields, one column per band. */
+export const EqTable = memo(function EqTable({
+  eqSettings,
+  onEqChange,
+  mode,
+  cachedGains,
+  onCacheGain,
+  onClearCache,
+}: EqTableProps) {
+  const t = useTranslator('eqTable');
+  const [privateCache, setPrivateCache] = useState<Record<string, number>>({});
+  const typeMap = useRef<Record<string, string>>({});
+  const [, setTypeVersion] = useState(0);
+
+  const twelve = useMemo(() => {
+    const result = isTwelveBandLayout(eqSettings);
+    console.debug('EQ table layout', {
+      twelveBandKeys: TWELVE_BAND_KEYS.some((k) => k in eqSettings),
+      tenBandKeys: 'Lowshelf' in eqSettings || 'Highshelf' in eqSettings,
+      twelve: result,
+    });
+    return result;
+  }, [eqSettings]);
+
+  const bands = useMemo(() => {
+    const entries = bandEntries(eqSettings);
+    const types: Record<string, string> = {};
+    for (const [name, band] of entries) {
+      const recorded = band.Type?.Current;
+      types[name] =
+        twelve && typeof recorded === 'string' && recorded ? recorded.toLowerCase() : typeByName(name);
+    }
+    typeMap.current = { ...typeMap.current, ...types };
+    return entries;
+    // `mode` only triggers a refresh of the types.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [eqSettings, mode, twelve]);
+
+  if (bands.length === 0) return null;
+
+  const cache = cachedGains ?? privateCache;
+  const cacheGain = (band: string, gain: number) => {
+    if (onCacheGain) onCacheGain(band, gain);
+    else setPrivateCache((c) => ({ ...c, [band]: gain }));
+  };
+  const clearCache = (band: string) => {
+    if (onClearCache) onClearCache(band);
+    else
+      setPrivateCache((c) => {
+        const next = { ...c };
+        delete next[band];
+        return next;
+      });
+  };
+  const typeOf = (band: string) => {
+    return knownBandType(typeMap.current[band] ?? 'peaking', band);
+  };
+
+  const toggle = (name: string, band: EqBand) => {
+    const gain = num(band.Gain.Current);
+    if (gain !== 0) {
+      cacheGain(name, gain);
+      onEqChange([[name, 'Gain', 0]]);
+      return;
+    }
+    const cached = readCache(cache, name);
+    if (cached === undefined) return;
+    onEqChange([[name, 'Gain', cached]]);
+    clearCache(name);
+  };
+
+  const changeType = (name: string, band: EqBand, next: string) => {
+    const old = typeMap.current[name];
+    typeMap.current = { ...typeMap.current, [name]: next };
+    setTypeVersion((v) => v + 1);
+    const upper = next.toUpperCase() as FilterType;
+    console.log(`Band ${name}: type ${old} -> ${next} (${upper})`);
+    const q = num(band.Q.Current);
+    if ((next === 'lowshelf' || next === 'highshelf') && q > 3) {
+      console.log(`Band ${name}: Q ${q} is above 3 for a shelf, sending 0.707`);
+      onEqChange([
+        [name, 'Type', upper],
+        [name, 'Q', 0.707],
+      ]);
+    } else onEqChange([[name, 'Type', upper]]);
+  };
+
+  const label = (key: string, info: [string, string]) => (
+    <FieldLabel
+      text={t(key)}
+      info={
+        <>
+          <p>{t(info[0])}</p>
+          <p>{t(info[1])}</p>
+        </>
+      }
+    />
+  );
+
+  const columns = { gridTemplateColumns: `auto repeat(${bands.length}, minmax(0, 1fr))` };
+  return (
+    <div
+      className="grid items-center gap-x-2 gap-y-2 p-2"
+      style={columns}
+      role="table"
+      aria-label="Tabular EQ"
+    >
+      <div />
+      {bands.map(([name, band], i) => {
+        const gain = num(band.Gain.Current);
+        const active = gain !== 0;
+        return (
+          <EqBandHeader
+            key={name}
+            name={name}
+            number={i + 1}
+            isActive={active}
+            canEnable={!active && readCache(cache, name) !== undefined}
+            showFilterType={!twelve}
+            onToggle={() => toggle(name, band)}
+          />
+        );
+      })}
+      {twelve && (
+        <>
+          {label('Type', [
+            'Determines the shape of each EQ filter.',
+            'Peaking boosts or cuts a narrow band around the center frequency. Lowshelf affects all frequencies below the set point. Highshelf affects all frequencies above it.',
+          ])}
+          {bands.map(([name, band]) => (
+            <FilterTypeSelect
+              key={name}
+              aria-label={`${name} type`}
+              value={typeMap.current[name] ?? 'peaking'}
+              onChange={(type) => changeType(name, band, type)}
+            />
+          ))}
+        </>
+      )}
+      {label('Gain', [
+        "Controls how much the signal is boosted or cut at this band's frequency. Positive values boost, negative values cut. Measured in dB.",
+        'Set to 0 dB to disable a band without changing its frequency or Q.',
+      ])}
+      {bands.map(([name, band], i) => (
+        <NumberField
+          key={`${name}:${band.Gain.Current}`}
+          aria-label={`${name} gain`}
+          value={num(band.Gain.Current)}
+          min={num(band.Gain.Min)}
+          max={num(band.Gain.Max)}
+          step={0.1}
+          tabIndex={3 * i + 1}
+          onDebouncedChange={(v) => onEqChange([[name, 'Gain', v]])}
+        />
+      ))}
+      {label('Freq', [
+        'Sets the center frequency for this EQ band, measured in Hz.',
+        'Lower values (20–300 Hz) target bass, midrange spans roughly 300–4000 Hz, and higher values (4000–20000 Hz) affect treble.',
+      ])}
+      {bands.map(([name, band], i) => (
+        <NumberField
+          key={`${name}:${band.Frequency.Current}`}
+          aria-label={`${name} frequency`}
+          value={num(band.Frequency.Current)}
+          min={num(band.Frequency.Min)}
+          max={num(band.Frequency.Max)}
+          step={1}
+          tabIndex={3 * i + 2}
+          onDebouncedChange={(v) => onEqChange([[name, 'Frequency', v]])}
+        />
+      ))}
+      {label('Q', [
+        'Controls the width of the frequency range affected by the filter. A higher Q focuses on a narrower range, while a lower Q affects a wider range.',
+        'Note: Q values for shelf filters (lowshelf/highshelf) are sent to Kestrin, but are not visually rendered above.',
+      ])}
+      {bands.map(([name, band], i) => {
+        const type = typeOf(name);
+        const qMax = num(band.Q.Max);
+        const max = type === 'peaking' ? Math.max(qMax, 50) : Math.min(qMax, 3);
+        return (
+          <NumberField
+            key={`${name}:${band.Q.Current}:${type}`}
+            aria-label={`${name} Q`}
+            value={num(band.Q.Current)}
+            min={num(band.Q.Min)}
+            max={max}
+            step={0.01}
+            tabIndex={3 * i + 3}
+            onDebouncedChange={(v) => onEqChange([[name, 'Q', v]])}
+          />
+        );
+      })}
+    </div>
+  );
+});
