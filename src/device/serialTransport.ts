@@ -75,6 +75,7 @@ export class SerialTransportCore {
   private removeDataReceiver: (() => void) | undefined;
   private removeErrorWatch: (() => void) | undefined;
   private removeQueueSubscriber: (() => void) | undefined;
+  private removeCloseHandler: (() => void) | undefined;
   private readonly out: TransportConsole;
 
   constructor(private readonly deps: SerialTransportDeps) {
@@ -103,6 +104,9 @@ export class SerialTransportCore {
     this.removeErrorWatch?.();
     this.removeErrorWatch = undefined;
     this.queue.stop();
+    // A close notice after the owner ended must not act on a transport nobody shows.
+    this.removeCloseHandler?.();
+    this.removeCloseHandler = undefined;
     this.cleanup();
   }
 
@@ -204,7 +208,9 @@ export class SerialTransportCore {
       closeHandler.closed = true;
       this.handlePortClosed();
       closeHandler.remove?.();
+      if (this.removeCloseHandler === closeHandler.remove) this.removeCloseHandler = undefined;
     });
+    this.removeCloseHandler = closeHandler.remove;
     return true;
   };
 
