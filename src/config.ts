@@ -1,0 +1,34 @@
+// Page settings: installed by the desktop host before the page runs, else the build's environment, else the
+// local server, so the page works out of the box.
+
+interface HostSettings {
+  apiUrl?: string;
+  webBase?: string;
+  opraUrl?: string;
+}
+
+const LOCAL_SERVER = 'http://127.0.0.1:8730';
+const OPRA_FILE_PATH = '/opra/database_v1.jsonl';
+
+const hostSettings: HostSettings =
+  ((globalThis as Record<string, unknown>).__SONMIRA_SETTINGS__ as HostSettings | undefined) ?? {};
+const buildEnv: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+const pick = (...values: (string | undefined)[]) =>
+  (values.find((v) => typeof v === 'string' && v.trim() !== '') ?? LOCAL_SERVER).trim().replace(/\/+$/, '');
+
+/** The maker's API server; `apiClient` names only paths under it. */
+export const API_BASE_URL = pick(hostSettings.apiUrl, buildEnv.VITE_SONMIRA_API_URL);
+
+/** Base of share links into the web edition. */
+export const WEB_EDITION_BASE = pick(hostSettings.webBase, buildEnv.VITE_SONMIRA_WEB_BASE);
+
+const opra = pick(hostSettings.opraUrl, buildEnv.VITE_SONMIRA_OPRA_URL);
+
+/** The release storage that holds the OPRA copy (a setting may also name the file itself). */
+export const OPRA_DATABASE_BASE = opra.endsWith(OPRA_FILE_PATH)
+  ? opra.slice(0, -OPRA_FILE_PATH.length)
+  : opra;
+
+export const OPRA_DATABASE_PATH = OPRA_FILE_PATH;
