@@ -1,6 +1,6 @@
 // Values that come from files, links and other people's presets reach the device only within the ranges the
 // device accepts; what had to be moved is logged.
-import { defaultBand, defaultPreamp, type OutputName } from './deviceDefaults';
+import { defaultPreamp, readDefaultBand, type OutputName } from './deviceDefaults';
 import { clamp, isFiniteNumber } from './numbers';
 import { isRecord } from './types';
 
@@ -20,7 +20,7 @@ function clampRecord(record: unknown, min: number, max: number, what: string): v
  * Bands the defaults do not know are left alone.
  */
 export function fitBandToDevice(band: unknown, name: string, output: OutputName = 'Headphone'): void {
-  const reference = defaultBand(output, name);
+  const reference = readDefaultBand(output, name);
   if (!reference || !isRecord(band)) return;
   for (const field of FIELDS) {
     clampRecord(band[field], reference[field].Min, reference[field].Max, `${field} of '${name}'`);

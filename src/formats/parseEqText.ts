@@ -1,6 +1,6 @@
 // Reader of the text preset file (standard form, Room EQ Wizard filter lists, separate channels).
 import { BAND_NAMES_12 } from './bandNames';
-import { defaultBand, defaultPreamp } from './deviceDefaults';
+import { defaultBand, defaultPreamp, readDefaultBand } from './deviceDefaults';
 import { orderEqSettings } from './eqBands';
 import {
   PREAMP_LINE_PATTERN,
@@ -40,7 +40,7 @@ function slotBand(
   values: { gain: number; frequency: number; q: number; type: string },
   has12Bands: boolean,
 ): EqBand {
-  const reference = defaultBand('Headphone', slot) as EqBand;
+  const reference = readDefaultBand('Headphone', slot) as EqBand;
   const band: EqBand = {
     Gain: { Min: reference.Gain.Min, Max: reference.Gain.Max, Current: values.gain },
     Frequency: { Min: reference.Frequency.Min, Max: reference.Frequency.Max, Current: values.frequency },

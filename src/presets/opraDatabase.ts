@@ -86,8 +86,14 @@ export async function downloadOpraDatabase(
 /** Splits the file into its records; unusable lines are skipped one by one with a console warning. */
 export function parseOpraDatabase(source: string): OpraDatabase {
   const db: OpraDatabase = { vendors: [], products: [], eqs: [] };
-  const lines = source.trim().split('\n');
-  for (const line of lines) {
+  const lines = source.split('\n');
+  // Leading and trailing blank lines are no records (the file is read as if trimmed); blank lines inside warn.
+  let first = 0;
+  let last = lines.length - 1;
+  while (first <= last && lines[first].trim() === '') first++;
+  while (last >= first && lines[last].trim() === '') last--;
+  for (let i = first; i <= last; i++) {
+    const line = lines[i];
     let record: unknown;
     try {
       record = JSON.parse(line);
