@@ -95,6 +95,27 @@ describe('SerialDeviceProvider', () => {
     expect(showError).not.toHaveBeenCalled();
   });
 
+  it('opens the port once under strict mode and stops after a real unmount', async () => {
+    const fake = createFakeBridge();
+    const { unmount } = renderHook(() => useSerialDevice(), {
+      reactStrictMode: true,
+      wrapper: ({ children }) => (
+        <DebugProvider console={quiet()}>
+          <SerialDeviceProvider bridge={fake.bridge} showError={vi.fn()}>
+            {children}
+          </SerialDeviceProvider>
+        </DebugProvider>
+      ),
+    });
+    await advance(0);
+    expect(fake.calls.filter((c) => c.member === 'connectSerial')).toHaveLength(1);
+    expect(fake.listenerCount('onSerialData')).toBe(1);
+    unmount();
+    await advance(1);
+    expect(fake.listenerCount('onSerialData')).toBe(0);
+    expect(fake.listenerCount('onSerialDisconnect')).toBe(0);
+  });
+
   it('gives the stand-in values without a provider', async () => {
     const { result } = renderHook(() => useSerialDevice());
     expect(result.current).toMatchObject({

@@ -1,16 +1,9 @@
 // The device context: owns the transport, the device queue and the device's capabilities.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useDebug } from '../shell/debug';
 import type { SerialDeviceContext } from '../types/device';
 import { DeviceLinkCore } from './deviceLink';
+import { useLifecycle } from './useLifecycle';
 import { useSerial, type UseSerialOptions } from './useSerial';
 
 const noReply = async () => undefined;
@@ -53,10 +46,10 @@ export function SerialDeviceProvider({ children, ...options }: SerialDeviceProvi
   const { log } = useDebug();
   const { core, transport } = useSerial(options);
   const [link] = useState(() => new DeviceLinkCore({ transport: core, log, clock: options.clock }));
-  useEffect(() => {
-    link.start();
-    return () => link.stop();
-  }, [link]);
+  useLifecycle(
+    () => link.start(),
+    () => link.stop(),
+  );
   const linkState = useSyncExternalStore(
     (listener) => link.onChange(listener),
     () => link.getState(),

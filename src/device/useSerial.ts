@@ -1,11 +1,12 @@
 // The serial transport as a hook: one transport for the owner's life, state as React state.
 import { addToast } from '@heroui/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../i18n';
 import { useDebug } from '../shell/debug';
 import type { SerialTransport } from '../types/device';
 import type { Clock } from './clock';
 import { getHostBridge } from './hostBridge';
+import { useLifecycle } from './useLifecycle';
 import { CONNECT_FAILED_FALLBACK, SerialTransportCore, type SerialBridge } from './serialTransport';
 
 export interface UseSerialOptions {
@@ -39,10 +40,10 @@ export function useSerial(options: UseSerialOptions = {}): {
           translate.current('toast.failedToConnectIsSonmiraOpen', { defaultValue: CONNECT_FAILED_FALLBACK }),
       }),
   );
-  useEffect(() => {
-    void core.start();
-    return () => core.stop();
-  }, [core]);
+  useLifecycle(
+    () => void core.start(),
+    () => core.stop(),
+  );
   const state = useSyncExternalStore(
     (listener) => core.onChange(listener),
     () => core.getState(),
