@@ -198,11 +198,11 @@ describe('parseShareParam', () => {
 
 describe('links', () => {
   it('writes share and preset links', () => {
-    expect(buildShareLink('https://web.example', '12b:PK,0,1000,1')).toBe(
+    expect(buildShareLink('12b:PK,0,1000,1', 'https://web.example')).toBe(
       'https://web.example/?share=12b:PK,0,1000,1',
     );
-    expect(buildPresetLink('https://web.example', 42)).toBe('https://web.example/?preset=42');
-    expect(buildPresetLink('https://web.example', 42, { position: 50 })).toBe(
+    expect(buildPresetLink(42, undefined, 'https://web.example')).toBe('https://web.example/?preset=42');
+    expect(buildPresetLink(42, { position: 50 }, 'https://web.example')).toBe(
       'https://web.example/?preset=42&source=community&page=2',
     );
   });
