@@ -2,9 +2,11 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PresetsHttp } from './types';
 
-const auth = vi.hoisted(() => ({
-  value: { user: null as null | { id: number }, isAuthenticated: () => false },
-}));
+interface FakeAuth {
+  user: null | { id: number };
+  isAuthenticated: () => boolean;
+}
+const auth = vi.hoisted(() => ({ value: { user: null, isAuthenticated: () => false } as FakeAuth }));
 const device = vi.hoisted(() => ({ value: { deviceHas12Bands: false } }));
 vi.mock('../shell/auth/useAuth', () => ({ useAuth: () => auth.value }));
 vi.mock('../device/SerialDeviceProvider', () => ({ useSerialDevice: () => device.value }));
