@@ -67,15 +67,7 @@ async function main(): Promise<number> {
   console.log(`Stand-in device at ${pty.devicePath}\n`);
 
   const bridge = createNodeSerialBridge({
-    extraPorts: [
-      {
-        path: pty.devicePath,
-        manufacturer: 'Quarnby',
-        serialNumber: 'SIM-0001',
-        vendorId: '0x152a',
-        productId: '0x88fa',
-      },
-    ],
+    extraPorts: [pty.portInfo],
   });
   const debug = new DebugLogStore({ console: silent });
   debug.subscribe(() => {

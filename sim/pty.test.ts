@@ -14,6 +14,7 @@ import { startSimOnPty, type PtySim } from './pty';
 const quiet = () => ({ debug: vi.fn(), log: vi.fn(), error: vi.fn() });
 
 function kestrinAt(path: string): SerialPortInfo {
+  // The program runs in its own process; describe its port the way a host would list it.
   return { path, manufacturer: 'Quarnby', serialNumber: 'SIM', vendorId: '0x152a', productId: '0x88fa' };
 }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { SerialPort } from 'serialport';
 import { SimWire, type SimWireOptions } from './wire';
+import type { SerialPortInfo } from '../src/types/device';
 
 export interface PtySimOptions extends SimWireOptions {
   /** Where the client's end is linked; by default in a new temporary folder. */
@@ -18,6 +19,8 @@ export interface PtySimOptions extends SimWireOptions {
 export interface PtySim {
   /** The path a serial client opens. */
   devicePath: string;
+  /** How a host would list this port: the maker's vendor id and the Kestrin's product id. */
+  portInfo: SerialPortInfo;
   sim: SimWire;
   /** Closes the device's end, as an unplugged device would; the client sees the port close. */
   closePort(): Promise<void>;
@@ -122,5 +125,12 @@ export async function startSimOnPty(options: PtySimOptions = {}): Promise<PtySim
     if (folder) rmSync(folder, { recursive: true, force: true });
   };
 
-  return { devicePath, sim, closePort, close };
+  const portInfo: SerialPortInfo = {
+    path: devicePath,
+    manufacturer: 'Quarnby',
+    serialNumber: 'SIM-0001',
+    vendorId: '0x152a',
+    productId: '0x88fa',
+  };
+  return { devicePath, portInfo, sim, closePort, close };
 }

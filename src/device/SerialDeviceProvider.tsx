@@ -4,7 +4,7 @@ import { useDebug } from '../shell/debug';
 import type { SerialDeviceContext } from '../types/device';
 import { DeviceLinkCore } from './deviceLink';
 import { useLifecycle } from './useLifecycle';
-import { useSerial, type UseSerialOptions } from './useSerial';
+import { useSerialCore, type UseSerialOptions } from './useSerial';
 
 const noReply = async () => undefined;
 
@@ -44,7 +44,7 @@ export interface SerialDeviceProviderProps extends UseSerialOptions {
 export function SerialDeviceProvider({ children, ...options }: SerialDeviceProviderProps) {
   console.log('SerialDeviceProvider: Initializing');
   const { log } = useDebug();
-  const { core, transport } = useSerial(options);
+  const { core, transport } = useSerialCore(options);
   const [link] = useState(() => new DeviceLinkCore({ transport: core, log, clock: options.clock }));
   useLifecycle(
     () => link.start(),
