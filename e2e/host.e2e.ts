@@ -1,0 +1,105 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp({ server: false });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Bridge = {
+  listPorts(): Promise<{ path: string; vendorId?: string }[]>;
+  connectSerial(path: string, o: { baudRate: number }): Promise<boolean>;
+  writeSerial(d: string): Promise<boolean>;
+  onSerialData(r: (c: string) => void): () => void;
+  onSerialDisconnect(r: () => void): () => void;
+};
+
+describe('desktop host end to end', () => {
+  it('opens the app window on the built page with the bridge installed', async () => {
+    expect(app.host.loadedFrom).toMatch(/dist\/page\/index\.html$/);
+    expect(app.page.url()).toBe('https://app.sonmira.localhost/');
+    const builtTitle = /<title>(.*?)<\/title>/.exec(readFileSync('dist/page/index.html', 'utf8'))?.[1];
+    expect(await app.page.title()).toBe(builtTitle);
+    expect(await app.page.evaluate(() => window.innerWidth)).toBeGreaterThan(1000);
+    const members = await app.page.evaluate(() =>
+      Object.keys((globalThis as unknown as { sonmiraHost: object }).sonmiraHost),
+    );
+    expect(members).toHaveLength(20);
+    expect(
+      await app.page.evaluate(() => typeof (globalThis as Record<string, unknown>).__sonmiraChannel),
+    ).toBe('undefined');
+  });
+
+  it('finds the stand-in through the extra-ports setting, connects at 19200, gets replies, and sees one unplug', async () => {
+    const { page, sim } = app;
+    // Count closes from the start, whoever holds the port.
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { sonmiraHost: Bridge; __closes: number; __chunks: string[] };
+      g.__closes = 0;
+      g.__chunks = [];
+      g.sonmiraHost.onSerialDisconnect(() => g.__closes++);
+      g.sonmiraHost.onSerialData((c) => g.__chunks.push(c));
+    });
+    const pageHasTransport = await app.waitForConsole('listPorts: requesting', 5000).then(
+      () => true,
+      () => false,
+    );
+    if (pageHasTransport) {
+      // The page's own transport finds the stand-in and connects on mount.
+      await app.waitForConsole(`connectSerial: ${app.devicePath} {"baudRate":19200}`);
+    } else {
+      // No mounted transport in this build: take its first steps through the bridge.
+      await page.evaluate(async () => {
+        const b = (globalThis as unknown as { sonmiraHost: Bridge }).sonmiraHost;
+        const port = (await b.listPorts()).find(
+          (p) => p.vendorId?.replace(/^0x/, '').toLowerCase() === '152a',
+        );
+        if (!port) throw new Error('no maker port listed');
+        await b.connectSerial(port.path, { baudRate: 19200 });
+      });
+    }
+    await app.waitForConsole(/Serial port .* open at 19200 baud|Successfully connected/).catch(() => {});
+    // One command over the held port; its reply comes back through the bridge.
+    const reply = await page.evaluate(async () => {
+      const b = (globalThis as unknown as { sonmiraHost: Bridge }).sonmiraHost;
+      let text = '';
+      const done = new Promise<string>((resolve) => {
+        const off = b.onSerialData((c) => {
+          text += c;
+          if (text.includes('\0')) {
+            off();
+            resolve(text.slice(0, text.indexOf('\0')));
+          }
+        });
+      });
+      await b.writeSerial(JSON.stringify({ Product: 'Quarnby Kestrin', Action: 'Describe' }) + '\0');
+      return JSON.parse(await done) as { Status: boolean; Firmware?: string };
+    });
+    expect(reply.Status).toBe(true);
+    expect(reply.Firmware).toBeTruthy();
+    expect(sim!.sim.received.length).toBeGreaterThan(0);
+
+    mkdirSync('e2e-output', { recursive: true });
+    await page.screenshot({ path: 'e2e-output/host-window.png' });
+
+    await sim!.closePort();
+    await app.waitForConsole('Serial port closed');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (globalThis as unknown as { __closes: number }).__closes)).toBe(1);
+    expect(app.consoleLines.filter((l) => l.includes('Serial port closed'))).toHaveLength(1);
+  });
+
+  it('keeps other origins out of the window', async () => {
+    const before = app.page.url();
+    await app.page.evaluate(() => {
+      location.href = 'ftp://example.invalid/';
+    });
+    await app.page.waitForTimeout(300);
+    expect(app.page.url()).toBe(before);
+  });
+});
