@@ -21,7 +21,13 @@ export function showErrorToast(text: string): void {
   addToast({ title: text, color: 'danger' });
 }
 
-export function useSerial(options: UseSerialOptions = {}): {
+/** The transport's seven members; the device context is its one user. */
+export function useSerial(options: UseSerialOptions = {}): SerialTransport {
+  return useSerialCore(options).transport;
+}
+
+/** The transport and its plain core, for the device context that drives the device queue with it. */
+export function useSerialCore(options: UseSerialOptions = {}): {
   core: SerialTransportCore;
   transport: SerialTransport;
 } {
