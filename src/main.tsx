@@ -1,10 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import './index.css';
+import { mountApp } from './app/mountApp';
 
-// Replaced by the application mount once the shell lands.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <div>Quarnby Sonmira</div>
-  </StrictMode>,
-);
+mountApp();

@@ -26,7 +26,7 @@ export function ScreenSizeGuard() {
       className="fixed inset-0 z-[100] flex flex-col items-center justify-center gap-6 bg-app-bg px-8 text-center"
     >
       <ScreenSizeIllustration className="h-20 w-20" />
-      <h1 id="screen-size-guard-text" className="max-w-xl text-lg font-semibold text-default-300">
+      <h1 id="screen-size-guard-text" className="max-w-xl text-lg font-semibold text-zinc-300">
         Sorry, minimum suggested screen size is at least 1024px for optimal rendering of the equalizer canvas.
         Please maximize the window.
       </h1>

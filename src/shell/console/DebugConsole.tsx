@@ -25,7 +25,7 @@ const TONE_CLASSES: Record<MessageTone, string> = {
   blue: 'text-[#79b8ff]',
   yellow: 'text-[#f2cc60]',
   red: 'text-[#ff7b72]',
-  plain: 'text-default-200',
+  plain: 'text-zinc-200',
 };
 
 const MIN_INPUT_HEIGHT = 36;
@@ -67,7 +67,7 @@ function HeadButton({
       <button
         type="button"
         onClick={onPress}
-        className="flex h-7 items-center gap-1.5 rounded-md border border-app-border bg-[#1b1b1f] px-2 text-xs text-default-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
+        className="flex h-7 items-center gap-1.5 rounded-md border border-app-border bg-[#1b1b1f] px-2 text-xs text-zinc-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
       >
         {children}
         <span>{label}</span>
@@ -148,10 +148,10 @@ export function DebugConsole() {
   return (
     <section
       aria-label="Debug Console"
-      className="flex flex-col gap-2 rounded-lg border border-app-border bg-[#0a0a0c] p-3 text-default-200"
+      className="flex flex-col gap-2 rounded-lg border border-app-border bg-[#0a0a0c] p-3 text-zinc-200"
     >
       <div className="flex items-center gap-2">
-        <ConsoleIcon className="h-4 w-4 text-default-300" />
+        <ConsoleIcon className="h-4 w-4 text-zinc-300" />
         <h2 className="flex-1 text-sm font-semibold text-white">Debug Console</h2>
         <HeadButton label="Clear" tooltip="Clear logs" onPress={clearLogs}>
           <TrashIcon className="h-4 w-4" />
@@ -166,7 +166,7 @@ export function DebugConsole() {
           type="button"
           aria-label="Close debug console"
           onClick={() => setTerminalOpen(false)}
-          className="flex h-7 w-7 items-center justify-center rounded-md border border-app-border bg-[#1b1b1f] text-default-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
+          className="flex h-7 w-7 items-center justify-center rounded-md border border-app-border bg-[#1b1b1f] text-zinc-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
         >
           <CloseIcon className="h-2.5 w-2.5" />
         </button>
@@ -176,10 +176,10 @@ export function DebugConsole() {
         role="log"
         aria-label="Debug log"
         tabIndex={0}
-        className="h-64 overflow-y-auto rounded-md bg-black/70 p-2 font-mono text-xs leading-5 outline-none focus-visible:ring-1 focus-visible:ring-default-500"
+        className="h-64 overflow-y-auto rounded-md bg-black/70 p-2 font-mono text-xs leading-5 outline-none focus-visible:ring-1 focus-visible:ring-zinc-500"
       >
         {logs.length === 0 ? (
-          <div className="flex h-full items-center justify-center text-default-500">No logs yet...</div>
+          <div className="flex h-full items-center justify-center text-zinc-500">No logs yet...</div>
         ) : (
           logs.map((entry, index) => <LogRow key={index} entry={entry} />)
         )}
@@ -193,7 +193,7 @@ export function DebugConsole() {
           onChange={(event) => setCommand(event.target.value)}
           onKeyDown={onInputKeyDown}
           placeholder="Enter JSON command... (Shift+Enter to submit)"
-          className="block w-full resize-none overflow-hidden rounded-md border border-app-border bg-[#121215] py-2 pl-3 pr-10 font-mono text-xs text-white outline-none placeholder:text-default-500 focus-visible:border-brand-red"
+          className="block w-full resize-none overflow-hidden rounded-md border border-app-border bg-[#121215] py-2 pl-3 pr-10 font-mono text-xs text-white outline-none placeholder:text-zinc-500 focus-visible:border-brand-red"
           style={{ minHeight: MIN_INPUT_HEIGHT }}
         />
         <div className="absolute bottom-1 right-1">
@@ -202,7 +202,7 @@ export function DebugConsole() {
               type="button"
               aria-label="Submit command (Shift+Enter)"
               onClick={() => void submit()}
-              className="flex h-7 w-7 items-center justify-center rounded text-default-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
+              className="flex h-7 w-7 items-center justify-center rounded text-zinc-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
             >
               <SendIcon className="h-5 w-5" />
             </button>

@@ -17,7 +17,7 @@ export function SettingsSidebarFooter({ debugMode = true }: { debugMode?: boolea
           aria-label={t('Open debug terminal')}
           aria-pressed={isTerminalOpen}
           onClick={() => setTerminalOpen(!isTerminalOpen)}
-          className="flex items-center gap-2 self-start rounded text-xs text-default-400 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
+          className="flex items-center gap-2 self-start rounded text-xs text-zinc-400 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
         >
           <span
             className={
@@ -33,7 +33,7 @@ export function SettingsSidebarFooter({ debugMode = true }: { debugMode?: boolea
         </button>
       )}
       <div className="flex items-center justify-between gap-2">
-        <span className="text-[11px] text-default-500">{COMPANY_LINE}</span>
+        <span className="text-[11px] text-zinc-500">{COMPANY_LINE}</span>
         <VersionLink version={version} />
       </div>
     </footer>

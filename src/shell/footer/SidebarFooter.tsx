@@ -10,7 +10,7 @@ export const SUPPORT_URL = 'https://www.quarnby.com/support';
 export const COMPANY_LINE = '© Quarnby Audio';
 
 const TAG =
-  'rounded border border-app-border px-2 py-0.5 text-[11px] text-default-400 outline-none hover:border-default-500 ' +
+  'rounded border border-app-border px-2 py-0.5 text-[11px] text-zinc-400 outline-none hover:border-zinc-500 ' +
   'hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red';
 
 export function VersionLink({ version }: { version: string }) {
@@ -19,7 +19,7 @@ export function VersionLink({ version }: { version: string }) {
   return (
     <Link
       to="/changelog"
-      className="text-[11px] text-default-500 outline-none hover:text-white focus-visible:underline"
+      className="text-[11px] text-zinc-500 outline-none hover:text-white focus-visible:underline"
     >
       {t('versionLabel.appVersionVersion', { version })}
     </Link>
@@ -55,7 +55,7 @@ export function SidebarFooter() {
               'flex h-6 w-6 items-center justify-center rounded border outline-none focus-visible:ring-2 focus-visible:ring-brand-red ' +
               (isTerminalOpen
                 ? 'border-status-yellow/60 bg-status-yellow/10 text-status-yellow'
-                : 'border-app-border text-default-400 hover:text-white')
+                : 'border-app-border text-zinc-400 hover:text-white')
             }
           >
             <ConsoleIcon className="h-3 w-3" />

@@ -26,8 +26,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div className="flex gap-2 text-sm">
-      <span className="shrink-0 font-semibold text-default-400">{label}</span>
-      <span className="min-w-0 break-words text-default-100">{children}</span>
+      <span className="shrink-0 font-semibold text-zinc-400">{label}</span>
+      <span className="min-w-0 break-words text-zinc-100">{children}</span>
     </div>
   );
 }
@@ -102,7 +102,7 @@ export function ConnectionDetailsModal({
             type="button"
             aria-label="Close"
             onClick={onClose}
-            className="flex h-7 w-7 items-center justify-center rounded text-default-400 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
+            className="flex h-7 w-7 items-center justify-center rounded text-zinc-400 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
           >
             <CloseIcon className="h-2.5 w-2.5" />
           </button>
@@ -115,11 +115,12 @@ export function ConnectionDetailsModal({
           {deviceFirmwareVersion && <Row label={t('Firmware Version:')}>{deviceFirmwareVersion}</Row>}
           {baudRate !== undefined && <Row label={t('Baud Rate:')}>{String(baudRate)}</Row>}
           <div className="flex flex-col gap-2">
-            <label htmlFor="connection-details-port" className="text-sm font-semibold text-default-400">
+            <label htmlFor="connection-details-port" className="text-sm font-semibold text-zinc-400">
               {t('Port Selection:')}
             </label>
             <PortPicker
               id="connection-details-port"
+              wide
               label={t('Port Selection:')}
               ports={ports}
               value={selectedPath}

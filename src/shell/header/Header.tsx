@@ -34,6 +34,7 @@ function DevicePicker() {
   return (
     <div className="flex items-center gap-2">
       <PortPicker
+        compact
         label="Quarnby device"
         ports={ports}
         value={selectedPath}
@@ -44,7 +45,8 @@ function DevicePicker() {
       />
       <Button
         theme="primary"
-        size="sm"
+        size="xs"
+        className="whitespace-nowrap xl:h-8 xl:text-[14px]"
         isDisabled={!selectedPath}
         onPress={() => {
           console.log('Header: Connect to Device button clicked');
@@ -73,19 +75,23 @@ export function Header({ showBackground = false }: HeaderProps) {
     >
       <HeaderContainer>
         <Logo />
-        <div className="flex items-center gap-8">
+        <div className="flex min-w-0 items-center gap-3 xl:gap-8">
           <FirmwareNotice />
-          <div role="group" aria-labelledby="device-status-heading" className="flex items-center gap-3">
+          <div
+            role="group"
+            aria-labelledby="device-status-heading"
+            className="flex flex-col items-start gap-0.5 xl:flex-row xl:items-center xl:gap-3"
+          >
             <h2
               id="device-status-heading"
-              className="text-[11px] font-semibold uppercase tracking-wider text-default-500"
+              className="whitespace-nowrap text-[10px] font-semibold uppercase tracking-wider text-zinc-400 xl:text-[11px]"
             >
               {t('Device Status')}
             </h2>
             {status === 'no-devices' ? <DevicePicker /> : <ConnectionIndicator />}
           </div>
           <nav aria-label="Main">
-            <ul className="flex items-center gap-6">
+            <ul className="flex items-center gap-3 xl:gap-6">
               <li>
                 <HeaderNavLink to={HOME_ROUTE}>
                   <GaugeIcon className="w-5" />

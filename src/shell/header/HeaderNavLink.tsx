@@ -21,9 +21,9 @@ export function HeaderNavLink({ to, checkConnection = false, children }: HeaderN
         if (inert) event.preventDefault();
       }}
       className={({ isActive }) =>
-        'flex items-center gap-2 border-b-2 py-1 text-[13px] font-semibold outline-none transition-colors ' +
+        'flex items-center gap-1.5 whitespace-nowrap border-b-2 py-1 text-[12px] font-semibold xl:gap-2 xl:text-[13px] outline-none transition-colors ' +
         'focus-visible:ring-2 focus-visible:ring-brand-red ' +
-        (isActive ? 'border-white text-white ' : 'border-transparent text-default-300 hover:text-white ') +
+        (isActive ? 'border-white text-white ' : 'border-transparent text-zinc-300 hover:text-white ') +
         (inert ? 'cursor-not-allowed opacity-20' : '')
       }
     >

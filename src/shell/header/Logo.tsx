@@ -40,9 +40,9 @@ export function Logo() {
     >
       {src ? (
         // A page on a web origin may not show local files; the page's own copy stands in.
-        <img src={src} alt={t('Logo')} className="h-8 w-auto" onError={() => setSrc(PAGE_COPY)} />
+        <img src={src} alt={t('Logo')} className="h-6 w-auto xl:h-8" onError={() => setSrc(PAGE_COPY)} />
       ) : (
-        <span className="h-8 w-[168px]" aria-label={t('Logo')} role="img" />
+        <span className="h-6 w-[126px] xl:h-8 xl:w-[168px]" aria-label={t('Logo')} role="img" />
       )}
     </Link>
   );

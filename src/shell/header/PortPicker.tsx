@@ -11,6 +11,10 @@ export interface PortPickerProps {
   onRefresh: () => void;
   label: string;
   id?: string;
+  /** Takes the whole row, for the dialog. */
+  wide?: boolean;
+  /** Narrower on small windows, for the header. */
+  compact?: boolean;
 }
 
 /** A port select with its refresh button; the refresh icon spins while the list is fetched. */
@@ -23,15 +27,17 @@ export function PortPicker({
   onRefresh,
   label,
   id,
+  wide = false,
+  compact = false,
 }: PortPickerProps) {
   return (
-    <div className="flex items-center gap-2">
+    <div className={`flex items-center gap-2${wide ? ' w-full' : ''}`}>
       <select
         id={id}
         aria-label={label}
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        className="h-8 min-w-[220px] max-w-[320px] rounded-md border border-app-border bg-[#1b1b1f] px-2 text-xs text-white outline-none focus-visible:border-brand-red"
+        className={`h-8 rounded-md ${wide ? 'min-w-0 flex-1' : compact ? 'w-[136px] xl:w-auto xl:min-w-[220px] xl:max-w-[320px]' : 'min-w-[220px] max-w-[320px]'} border border-app-border bg-[#1b1b1f] px-2 text-xs text-white outline-none focus-visible:border-brand-red`}
       >
         <option value="">{emptyLabel}</option>
         {ports.map((port) => (
@@ -45,7 +51,7 @@ export function PortPicker({
         aria-label="Refresh ports"
         onClick={onRefresh}
         disabled={isListing}
-        className="flex h-8 w-8 items-center justify-center rounded-md border border-app-border bg-[#1b1b1f] text-default-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red disabled:cursor-not-allowed disabled:opacity-60"
+        className="flex h-8 w-8 items-center justify-center rounded-md border border-app-border bg-[#1b1b1f] text-zinc-300 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red disabled:cursor-not-allowed disabled:opacity-60"
       >
         <RefreshIcon className={`h-4 w-4${isListing ? ' animate-spin' : ''}`} />
       </button>

@@ -7,6 +7,11 @@ import type { SerialDeviceContext } from '../../types';
 import { i18n } from '../../i18n';
 import { installFakeBridge, port, removeFakeBridge } from '../test-support/fakeBridge';
 
+// jsdom has no CSS.escape; the kit's listbox needs it to focus an option.
+const cssGlobal = globalThis as unknown as { CSS?: { escape?: (text: string) => string } };
+cssGlobal.CSS ??= {};
+cssGlobal.CSS.escape ??= (text: string) => text.replace(/[^\w-]/g, (c) => `\\${c}`);
+
 const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));
 const firmware = vi.hoisted(() => ({
   current: { firmwareStatus: 'unknown', latestFirmware: null, deviceFirmwareVersion: null } as {
@@ -20,9 +25,6 @@ const auth = vi.hoisted(() => ({ signedIn: false }));
 vi.mock('../../device', () => ({ useSerialDevice: () => device.current }));
 vi.mock('../../firmware', () => ({ useFirmwareStatus: () => firmware.current }));
 vi.mock('../auth', () => ({ useAuth: () => ({ isAuthenticated: () => auth.signedIn }) }));
-vi.mock('../../equalizer', () => ({
-  ToolsIcon: (props: Record<string, unknown>) => <svg data-testid="tools-icon" {...props} />,
-}));
 
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { Header } from './Header';

@@ -34,9 +34,9 @@ export function SettingsRadioGroup({
           key={item.value}
           value={item.value}
           classNames={{
-            wrapper: 'border-default-500 bg-[#2a2a2f] group-data-[selected=true]:border-default-500',
+            wrapper: 'border-zinc-500 bg-[#2a2a2f] group-data-[selected=true]:border-zinc-500',
             control: 'bg-brand-red w-2 h-2',
-            label: 'text-xs font-bold text-default-400',
+            label: 'text-xs font-bold text-zinc-400',
           }}
         >
           {item.label}

@@ -20,7 +20,7 @@ export function SidebarNavList({ children }: { children?: ReactNode }) {
 const ITEM =
   'flex w-full items-center gap-3 rounded-md border px-3 py-2.5 text-left text-sm font-bold outline-none ' +
   'transition-colors focus-visible:ring-2 focus-visible:ring-brand-red';
-const IDLE = 'border-app-border text-default-300 hover:border-default-500 hover:text-white';
+const IDLE = 'border-app-border text-zinc-300 hover:border-zinc-500 hover:text-white';
 const ACTIVE = 'border-brand-red/70 bg-brand-red/10 text-white';
 
 function ItemContent({ icon, label }: { icon?: ReactNode; label: ReactNode }) {

@@ -15,7 +15,7 @@ export function StatusDot({ small = false, className }: { small?: boolean; class
 export function ConnectedStatusBadge({ small = false }: { small?: boolean }) {
   const t = useTranslator('header');
   return (
-    <span className="inline-flex items-center gap-2 text-sm text-default-200">
+    <span className="inline-flex items-center gap-2 text-sm text-zinc-200">
       <StatusDot small={small} className="bg-status-green" />
       {t('Connected')}
     </span>

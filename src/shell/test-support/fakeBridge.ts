@@ -1,8 +1,14 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../constants/host';
 import type { HostBridge, SerialPortInfo } from '../../types';
 
 type Receiver = (payload?: unknown) => void;
+
+export type FakeBridge = {
+  [K in keyof HostBridge]: HostBridge[K] extends (...args: infer A) => infer R
+    ? Mock<(...args: A) => R>
+    : HostBridge[K];
+};
 
 /** A bridge installed on the page global, with notifications the test can send. */
 export function installFakeBridge(overrides: Partial<HostBridge> = {}) {
@@ -39,7 +45,7 @@ export function installFakeBridge(overrides: Partial<HostBridge> = {}) {
   } as unknown as HostBridge;
   (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
   return {
-    bridge: bridge as HostBridge & Record<string, ReturnType<typeof vi.fn>>,
+    bridge: bridge as unknown as FakeBridge,
     emit(name: string, payload?: unknown) {
       [...(receivers.get(name) ?? [])].forEach((receiver) => receiver(payload));
     },

@@ -16,7 +16,7 @@ export interface AlertProps {
 }
 
 export function Alert({ children, level = 'success', showIcon = true }: AlertProps) {
-  const colours = LEVEL_CLASSES[level] ?? 'border-default-300';
+  const colours = LEVEL_CLASSES[level] ?? 'border-zinc-300';
   return (
     <div
       role={level === 'success' ? 'status' : 'alert'}

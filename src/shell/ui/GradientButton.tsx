@@ -28,7 +28,7 @@ const INNER: Record<GradientButtonTheme, string> = {
 };
 
 const DISABLED_OUTER = 'bg-gradient-to-b from-[#5a5a5a] to-[#2f2f2f] shadow-none cursor-not-allowed';
-const DISABLED_INNER = 'bg-gradient-to-b from-[#2a2a2a] to-[#1c1c1c] text-default-500';
+const DISABLED_INNER = 'bg-gradient-to-b from-[#2a2a2a] to-[#1c1c1c] text-zinc-500';
 
 const MIN_WIDTH: Record<GradientButtonTheme, Record<GradientButtonSize, string>> = {
   red: { lg: 'min-w-[150px]', base: 'min-w-[120px]', sm: 'min-w-[100px]', xs: 'min-w-0' },

@@ -94,7 +94,7 @@ export function UpdateNotification() {
               type="button"
               aria-label={t('Dismiss')}
               onClick={() => dispatch({ type: 'dismiss' })}
-              className="flex h-6 w-6 items-center justify-center rounded text-default-400 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
+              className="flex h-6 w-6 items-center justify-center rounded text-zinc-400 outline-none hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red"
             >
               <CloseIcon className="h-2.5 w-2.5" />
             </button>
@@ -102,7 +102,7 @@ export function UpdateNotification() {
           {state.phase === 'error' && <p className="break-words text-xs text-[#f0a3aa]">{state.error}</p>}
           {state.phase === 'available' && (
             <div className="flex flex-col gap-2">
-              <p className="text-xs text-default-300">
+              <p className="text-xs text-zinc-300">
                 {t('status.sonmiraVVersionIsNowAvailable', { version })}
               </p>
               <Button theme="primary" size="xs" full onPress={download}>
@@ -112,15 +112,13 @@ export function UpdateNotification() {
           )}
           {state.phase === 'downloading' && (
             <div className="flex flex-col gap-1">
-              <p className="text-xs text-default-300">{t('Downloading...')}</p>
+              <p className="text-xs text-zinc-300">{t('Downloading...')}</p>
               <UpdateProgressBar value={state.progress} />
             </div>
           )}
           {state.phase === 'downloaded' && (
             <div className="flex flex-col gap-2">
-              <p className="text-xs text-default-300">
-                {t('status.vVersionReadyRestartToApply', { version })}
-              </p>
+              <p className="text-xs text-zinc-300">{t('status.vVersionReadyRestartToApply', { version })}</p>
               <div className="flex gap-2">
                 <Button theme="primary" size="xs" className="flex-1" onPress={restart}>
                   {t('Restart')}

@@ -17,7 +17,7 @@ export function UpdateProgressBar({ value, ...rest }: UpdateProgressBarProps) {
         disableAnimation
         classNames={{
           indicator: 'bg-brand-red transition-[width] duration-500 ease-linear',
-          value: 'text-[11px] text-default-400',
+          value: 'text-[11px] text-zinc-400',
           track: 'bg-white/10',
         }}
         {...rest}

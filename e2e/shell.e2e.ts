@@ -1,0 +1,257 @@
+// The shell through the real host, Chromium, the stand-in device on a pty and the local server.
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, startSimOnPty, type AppUnderTest } from './harness';
+
+const OUT = join(process.cwd(), 'e2e-output', 'shell');
+mkdirSync(OUT, { recursive: true });
+
+const running: { close(): Promise<unknown> }[] = [];
+afterEach(async () => {
+  for (const item of running.splice(0).reverse()) await item.close().catch(() => {});
+});
+
+async function launch(options: Parameters<typeof startApp>[0] = {}): Promise<AppUnderTest> {
+  const app = await startApp(options);
+  running.push(app);
+  return app;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+}
+
+const pill = (page: Page) => page.locator('header [data-theme]');
+const sentOpacity = (page: Page) =>
+  page.locator('[data-label="sent"]').evaluate((el) => getComputedStyle(el).opacity);
+
+async function waitConnected(page: Page): Promise<void> {
+  await page.locator('header [data-theme="green"]').waitFor({ timeout: 20_000 });
+  await expect.poll(() => pill(page).innerText()).toContain('Connected');
+}
+
+/** Records every toast that appears, with the time it appeared and the time it went away. */
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: { text: string; shown: number; gone?: number }[] };
+    w.__toasts = [];
+    const seen = new Map<Element, { text: string; shown: number; gone?: number }>();
+    new MutationObserver(() => {
+      const now = performance.now();
+      const present = new Set(document.querySelectorAll('[data-toast="true"]'));
+      for (const el of present) {
+        if (!seen.has(el)) {
+          const record = { text: el.textContent ?? '', shown: now };
+          seen.set(el, record);
+          w.__toasts.push(record);
+        }
+      }
+      for (const [el, record] of seen) if (!present.has(el) && record.gone === undefined) record.gone = now;
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+function toasts(page: Page) {
+  return page.evaluate(
+    () => (window as unknown as { __toasts: { text: string; shown: number; gone?: number }[] }).__toasts,
+  );
+}
+
+describe('shell through the real host', () => {
+  it('connects, flashes "Sent!" after a console command, and fades back to "Connected"', async () => {
+    const app = await launch();
+    const { page } = app;
+    await waitConnected(page);
+    await shot(page, '01-connected');
+
+    await page.goto('https://app.sonmira.localhost/#/device-settings');
+    await waitConnected(page);
+    await page.keyboard.press('Control+Backquote');
+    const box = page.getByRole('textbox', { name: 'JSON command' });
+    await box.waitFor();
+    await box.fill('{"Action":"Describe"}');
+    const before = app.sim!.sim.received.length;
+    await box.press('Shift+Enter');
+    await expect.poll(() => sentOpacity(page), { timeout: 8000, interval: 20 }).toBe('1');
+    await shot(page, '02-sent');
+    const sent = app.sim!.sim.received.slice(before).map((c) => c.keys);
+    expect(sent).toContainEqual(['Product', 'Action', 'Format Output']);
+    await expect.poll(() => box.inputValue()).toBe('');
+    await expect.poll(() => sentOpacity(page), { timeout: 3000 }).toBe('0');
+    await shot(page, '03-console-after-sent');
+  });
+
+  it('shows "Device disconnected" once when the device goes away, then "Reconnect?" reconnects', async () => {
+    const app = await launch();
+    const { page } = app;
+    await waitConnected(page);
+    await watchToasts(page);
+    const devicePath = app.devicePath!;
+    await app.sim!.closePort();
+    await page.locator('header [data-theme="red"]').waitFor({ timeout: 10_000 });
+    expect(await pill(page).innerText()).toContain('Reconnect?');
+    await shot(page, '04-reconnect');
+    await page.waitForTimeout(1500);
+    const disconnected = (await toasts(page)).filter((t) => t.text.includes('Device disconnected'));
+    expect(disconnected).toHaveLength(1);
+    // The toast closes by itself 333 ms after it is shown (plus its exit animation).
+    const [toast] = disconnected;
+    expect(toast.gone).toBeDefined();
+    expect(toast.gone! - toast.shown).toBeGreaterThanOrEqual(300);
+    expect(toast.gone! - toast.shown).toBeLessThan(1500);
+
+    const again = await startSimOnPty({ devicePath });
+    running.push(again);
+    await page.getByRole('button', { name: 'Reconnect?' }).click();
+    await waitConnected(page);
+    await shot(page, '05-reconnected');
+  });
+
+  it('switches between two stand-in devices', async () => {
+    const first = await startSimOnPty();
+    const second = await startSimOnPty();
+    running.push(first, second);
+    const app = await launch({
+      sim: false,
+      host: {
+        settings: {
+          extraSerialPorts: [
+            { path: first.devicePath, vendorId: '152a', productId: '88fa' },
+            { path: second.devicePath, vendorId: '152a', productId: '88fa' },
+          ],
+        },
+      },
+    });
+    const { page } = app;
+    await waitConnected(page);
+    await page.getByRole('button', { name: 'Connected' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const select = dialog.getByRole('combobox', { name: 'Port Selection:' });
+    await expect.poll(() => select.inputValue()).toBe(first.devicePath);
+    await expect(dialog.getByRole('button', { name: 'Switch Port' }).count()).resolves.toBe(0);
+    await select.selectOption(second.devicePath);
+    await shot(page, '06-connection-details');
+    await dialog.getByRole('button', { name: 'Switch Port' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitConnected(page);
+
+    await page.getByRole('button', { name: 'Connected' }).click();
+    await expect
+      .poll(() => page.getByRole('dialog').getByRole('combobox').inputValue())
+      .toBe(second.devicePath);
+    await shot(page, '07-switched');
+    await page.keyboard.press('Escape');
+
+    await page.goto('https://app.sonmira.localhost/#/device-settings');
+    await waitConnected(page);
+    await page.keyboard.press('Control+Backquote');
+    const before = second.sim.received.length;
+    const box = page.getByRole('textbox', { name: 'JSON command' });
+    await box.fill('{"Action":"Describe"}');
+    await box.press('Shift+Enter');
+    await expect.poll(() => second.sim.received.length, { timeout: 8000 }).toBeGreaterThan(before);
+  });
+
+  it('covers the window below 1024 px and not from 1024 px', async () => {
+    const app = await launch({ sim: false });
+    const { page } = app;
+    await page.getByText('Device Status').waitFor();
+    const guard = page.getByTestId('screen-size-guard');
+    await page.setViewportSize({ width: 1023, height: 800 });
+    await guard.waitFor();
+    expect(await guard.innerText()).toContain('minimum suggested screen size is at least 1024px');
+    await shot(page, '08-small-screen');
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await guard.waitFor({ state: 'detached' });
+    await shot(page, '09-1024');
+  });
+
+  it('shows "Ooops!" for an unknown address and the serial console at device-settings/serial', async () => {
+    const app = await launch({ sim: false });
+    const { page } = app;
+    await page.goto('https://app.sonmira.localhost/#/no-such-screen');
+    await page.getByText('Ooops!').waitFor();
+    await shot(page, '10-error-page');
+    await page.getByRole('button', { name: 'Back to the app' }).click();
+    await page.getByText('Device Status').waitFor();
+    await page.goto('https://app.sonmira.localhost/#/device-settings/serial');
+    await page.getByRole('combobox', { name: 'Port' }).waitFor();
+    await shot(page, '11-serial-console');
+  });
+
+  it('drives the update card from a loopback feed: available, progress, downloaded, restart', async () => {
+    const archive = Buffer.alloc(3 * 1024 * 1024, 7);
+    const sha512 = createHash('sha512').update(archive).digest('base64');
+    const feed = await startFeed(archive, sha512);
+    running.push(feed);
+    let quit = false;
+    const app = await launch({
+      sim: false,
+      host: { settings: { updateFeed: feed.url }, onQuit: () => (quit = true) },
+    });
+    const { page } = app;
+    await page.getByText('Device Status').waitFor();
+    // The start-up check may come before the page listens; a later check offers the update again.
+    await app.host.updater.checkForUpdates();
+    await page.getByText('Sonmira v99.0.0 is now available!').waitFor({ timeout: 10_000 });
+    await shot(page, '12-update-available');
+    await page.getByRole('button', { name: 'Download' }).click();
+    await page.getByText('Downloading...').waitFor();
+    await expect
+      .poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+    await shot(page, '13-update-progress');
+    await page.getByText('v99.0.0 ready. Restart to apply.').waitFor({ timeout: 20_000 });
+    await shot(page, '14-update-downloaded');
+    await page.getByRole('button', { name: 'Restart' }).click();
+    await expect.poll(() => quit || page.isClosed(), { timeout: 15_000 }).toBe(true);
+  });
+});
+
+/** A release feed on loopback whose archive trickles out, so the download shows progress. */
+async function startFeed(archive: Buffer, sha512: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    if (request.url === '/updates/latest.yml') {
+      response.writeHead(200, { 'content-type': 'text/yaml' });
+      response.end(
+        `version: 99.0.0\nfiles:\n  - url: sonmira-99.0.0.tar.gz\n    sha512: ${sha512}\n    size: ${archive.length}\nreleaseDate: '2026-12-24T10:00:00.000Z'\n`,
+      );
+      return;
+    }
+    if (request.url === '/updates/sonmira-99.0.0.tar.gz') {
+      response.writeHead(200, {
+        'content-type': 'application/gzip',
+        'content-length': String(archive.length),
+      });
+      const step = 128 * 1024;
+      let offset = 0;
+      const next = () => {
+        if (offset >= archive.length) return response.end();
+        response.write(archive.subarray(offset, offset + step));
+        offset += step;
+        setTimeout(next, 80);
+      };
+      next();
+      return;
+    }
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
