@@ -1,133 +1,106 @@
-// Until the desktop host opens the app: start the stand-in device on a pty, connect the device
-// link to it over a real serial port and print the link's debug log.
+// `npm start`: the whole application out of the box: builds the page when needed, starts the API server, the
+// stand-in device on a pty, and the desktop host with the pty listed as the device's port. Ctrl-C stops all.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DeviceLinkCore } from '../src/device/deviceLink';
-import { SerialTransportCore } from '../src/device/serialTransport';
-import { DebugLogStore } from '../src/shell/debug/debugLog';
-import type { LogEntry } from '../src/types/debug';
-import type { SettingsValues } from '../src/types/settings';
+import { startHost } from '../host';
 import { FIRMWARE_KINDS, type FirmwareKind } from '../sim/firmware';
-import { createNodeSerialBridge } from '../sim/nodeBridge';
 import { startSimOnPty } from '../sim/pty';
 
-const silent = {
-  debug: () => undefined,
-  info: () => undefined,
-  log: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-};
+const ROOT = join(import.meta.dirname, '..');
+const PAGE_ENTRY = join(ROOT, 'dist', 'page', 'index.html');
 
-function formatEntry(entry: LogEntry): string {
-  let data = '';
-  if (entry.data !== undefined) {
-    const text = typeof entry.data === 'string' ? entry.data : JSON.stringify(entry.data);
-    data = ' ' + (text.length > 200 ? `${text.slice(0, 200)}… (${text.length} characters)` : text);
-  }
-  return `${entry.timestamp} ${entry.level.padEnd(5)} ${entry.message}${data}`;
+function newestChange(path: string): number {
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    s.mtimeMs,
+  );
 }
 
-/** One edit in the band layout the firmware reports; the link converts it for 10 bands. */
-function exampleUpdate(firmware: FirmwareKind): SettingsValues {
-  const bands: SettingsValues = {
-    'Lowshelf 1': { Gain: 3, Frequency: 90, Q: 0.707 },
-    'Peaking 3': { Gain: -1.5 },
-    'Highshelf 2': { Gain: 2 },
-  };
-  const headphone: SettingsValues =
-    firmware === 'v2'
-      ? { Preamp: { Gain: -3 }, Left: bands, Right: bands }
-      : { Preamp: { Gain: -3 }, ...bands };
-  return { Configuration: { DSP: { Headphone: headphone } } };
+function pageNeedsBuild(): boolean {
+  if (!existsSync(PAGE_ENTRY)) return true;
+  const built = statSync(PAGE_ENTRY).mtimeMs;
+  const sources = ['src', 'locales', 'public', 'index.html', 'vite.config.ts']
+    .map((p) => join(ROOT, p))
+    .filter(existsSync);
+  return sources.some((p) => newestChange(p) > built);
 }
 
-async function main(): Promise<number> {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { firmware: { type: 'string', default: 'v2' }, help: { type: 'boolean' } },
     args: process.argv.slice(2),
   });
   if (values.help) {
-    console.log('Usage: npm start -- [--firmware v2|12band|10band]');
-    return 0;
+    console.log('Usage: npm start -- [--firmware v2|12band|10band]\nSettings: see "Settings" in README.md.');
+    return;
   }
   const firmware = values.firmware as FirmwareKind;
   if (!FIRMWARE_KINDS.includes(firmware)) {
-    console.error(`Unknown firmware kind "${values.firmware}"; use one of ${FIRMWARE_KINDS.join(', ')}.`);
-    return 2;
+    throw new Error(`Unknown firmware kind "${values.firmware}"; use one of ${FIRMWARE_KINDS.join(', ')}.`);
   }
 
-  console.log(`Starting the stand-in Kestrin (${firmware} firmware) on a pty pair...`);
-  const pty = await startSimOnPty({
-    firmware,
-    profiles: [
-      { Name: 'Flat', Type: 'Headphone', Active: true },
-      { Name: 'Bass boost', Type: 'RCA' },
-    ],
-  });
-  console.log(`Stand-in device at ${pty.devicePath}\n`);
-
-  const bridge = createNodeSerialBridge({
-    extraPorts: [pty.portInfo],
-  });
-  const debug = new DebugLogStore({ console: silent });
-  debug.subscribe(() => {
-    const logs = debug.getLogs();
-    console.log(formatEntry(logs[logs.length - 1]));
-  });
-  const transport = new SerialTransportCore({
-    bridge,
-    log: debug.log,
-    showError: (text) => console.log(`[toast] ${text}`),
-    connectFailedText: () => 'Failed to Connect: Is Sonmira open in another tab?',
-    console: silent,
-  });
-  const link = new DeviceLinkCore({ transport, log: debug.log, console: silent });
-  link.start();
-
-  const results: string[] = [];
-  let failed = false;
-  const run = async (name: string, operation: () => Promise<unknown>) => {
-    try {
-      const reply = (await operation()) as Record<string, unknown>;
-      const fields = Object.keys(reply).filter((key) => key !== 'Status');
-      results.push(`${name}: Status true${fields.length ? `, ${fields.join(', ')}` : ''}`);
-    } catch (error) {
-      failed = true;
-      results.push(`${name}: failed with "${(error as Error).message}"`);
-    }
+  const stops: (() => Promise<unknown>)[] = [];
+  let stopping = false;
+  const stopAll = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping...');
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+    process.exit(code);
   };
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
 
   try {
-    if (!(await transport.start())) {
-      console.error('\nThe device link could not connect to the stand-in device (see the log above).');
-      return 1;
+    if (pageNeedsBuild()) {
+      console.log('Building the page (dist/page)...');
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
     }
-    await run('Describe', () => link.getSettings());
-    await run('ListProfiles', () => link.listProfiles());
-    await run('GetVolume', () => link.getVolume('Headphone'));
-    await run('Update', () => link.updateSettings(exampleUpdate(firmware)));
 
-    console.log('\nReplies:');
-    for (const line of results) console.log(`  ${line}`);
-    console.log(
-      `Device: ${transport.getState().deviceName}, firmware ${link.getState().cachedFirmwareVersion}, ` +
-        `${link.getState().deviceHas12Bands ? 12 : 10} bands, separate L/R curves: ${link.getState().isV2Firmware}`,
-    );
-    console.log('\nCommands as the stand-in device received them:');
-    for (const received of pty.sim.received) console.log(`  ${received.text}`);
-    return failed ? 1 : 0;
-  } finally {
-    link.stop();
-    transport.stop();
-    await bridge.close();
-    await pty.close();
+    let apiUrl = process.env.SONMIRA_API_URL;
+    if (!apiUrl && existsSync(join(ROOT, 'server', 'app.ts'))) {
+      const { startServer } = await import('../server/app');
+      try {
+        const server = await startServer({ port: 8730, dataDir: join(ROOT, '.data', 'server') });
+        stops.push(() => server.close());
+        apiUrl = server.url;
+        console.log(`API server at ${server.url}`);
+      } catch (err) {
+        // Most likely `npm run server` is already running on the port; the app uses that one.
+        console.log(`API server not started here (${(err as Error).message}); using http://127.0.0.1:8730`);
+      }
+    }
+
+    console.log(`Starting the stand-in Kestrin (${firmware} firmware) on a pty pair...`);
+    const pty = await startSimOnPty({
+      firmware,
+      profiles: [
+        { Name: 'Flat', Type: 'Headphone', Active: true },
+        { Name: 'Bass boost', Type: 'RCA' },
+      ],
+    });
+    stops.push(() => pty.close());
+    console.log(`Stand-in device at ${pty.devicePath}`);
+
+    const host = await startHost({
+      settings: {
+        extraSerialPorts: [{ path: pty.devicePath, vendorId: '152a', productId: '88fa' }],
+        ...(apiUrl ? { apiUrl } : {}),
+      },
+      onQuit: () => void stopAll(0),
+    });
+    stops.push(() => host.close());
+    if (!host.loadedFrom)
+      console.error('The page did not load; run `npm run build` and look at the lines above.');
+    console.log('The app window is open. Press Ctrl-C to stop everything.');
+  } catch (err) {
+    console.error(`Start failed: ${(err as Error).message}`);
+    await stopAll(1);
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: Error) => {
-    console.error(`Start failed: ${error.message}`);
-    process.exit(1);
-  },
-);
+void main();
