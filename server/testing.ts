@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, startServer, type StartOptions } from './app';
 import type { OutboxMailer } from './mail';
 import type { ServerOptions } from './options';
 
@@ -26,6 +26,19 @@ export const PASSWORD = 'quiet-harbour-lantern';
 export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { now: START_TIME };
   const app = await buildServer({ now: () => clock.now, publicUrl: 'http://api.test', ...options });
+  return helpersFor(app, clock);
+}
+
+/** A server on a free loopback port, with the same helpers (requests through `call` skip the network). */
+export async function loopbackTestServer(
+  options: StartOptions = {},
+): Promise<TestServer & { url: string; close(): Promise<void> }> {
+  const clock = { now: Date.now() };
+  const started = await startServer({ port: 0, now: () => clock.now, ...options });
+  return { ...helpersFor(started.app, clock), url: started.url, close: started.close };
+}
+
+function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
   const mailer = app.sonmira.mailer as OutboxMailer;
   const call: TestServer['call'] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });

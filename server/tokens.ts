@@ -1,5 +1,5 @@
 // Access tokens (short-lived JWTs) and refresh tokens (random, stored as a digest, revocable).
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from './db';
 
@@ -9,12 +9,20 @@ export interface AccessClaims {
 }
 
 export class TokenService {
+  // A CryptoKey rather than bytes: accepted whichever realm's Uint8Array the process's globals hold.
+  private readonly key: Promise<webcrypto.CryptoKey>;
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly accessTtlMs: number,
     private readonly refreshTtlMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.key = webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
 
   async signAccess(claims: AccessClaims): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
@@ -23,13 +31,13 @@ export class TokenService {
       .setSubject(String(claims.userId))
       .setIssuedAt(iat)
       .setExpirationTime(iat + Math.max(1, Math.round(this.accessTtlMs / 1000)))
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The claims of a valid, unexpired access token; null for anything else. */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
         clockTolerance: 0,
