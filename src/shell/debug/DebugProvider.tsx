@@ -4,6 +4,10 @@ import { DebugLogStore, type DebugLogOptions } from './debugLog';
 
 const DebugReactContext = createContext<DebugContext | null>(null);
 
+export type DebugLogWriter = Pick<DebugContext, 'log' | 'clearLogs'>;
+// The writer never changes, so writers such as the device link do not redraw on every entry.
+const DebugWriterContext = createContext<DebugLogWriter | null>(null);
+
 export interface DebugProviderProps extends DebugLogOptions {
   children?: ReactNode;
 }
@@ -16,11 +20,23 @@ export function DebugProvider({ children, now, console: out, max }: DebugProvide
     () => ({ logs, isTerminalOpen, setTerminalOpen, log: store.log, clearLogs: store.clearLogs }),
     [logs, isTerminalOpen, store],
   );
-  return <DebugReactContext.Provider value={value}>{children}</DebugReactContext.Provider>;
+  const writer = useMemo<DebugLogWriter>(() => ({ log: store.log, clearLogs: store.clearLogs }), [store]);
+  return (
+    <DebugWriterContext.Provider value={writer}>
+      <DebugReactContext.Provider value={value}>{children}</DebugReactContext.Provider>
+    </DebugWriterContext.Provider>
+  );
 }
 
 export function useDebug(): DebugContext {
   const context = useContext(DebugReactContext);
   if (!context) throw new Error('useDebug must be used within DebugProvider');
   return context;
+}
+
+/** `log` and `clearLogs` alone; the caller is not redrawn when entries arrive. */
+export function useDebugLog(): DebugLogWriter {
+  const writer = useContext(DebugWriterContext);
+  if (!writer) throw new Error('useDebug must be used within DebugProvider');
+  return writer;
 }

@@ -1,2 +1,8 @@
-export { DebugProvider, useDebug, type DebugProviderProps } from './DebugProvider';
+export {
+  DebugProvider,
+  useDebug,
+  useDebugLog,
+  type DebugProviderProps,
+  type DebugLogWriter,
+} from './DebugProvider';
 export { DebugLogStore, appendLogEntry, formatLogTimestamp, mirrorLogEntry } from './debugLog';

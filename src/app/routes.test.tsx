@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { HeroUIProvider } from '@heroui/react';
+import { SerialDeviceProvider } from '../device';
+import { AuthProvider } from '../shell/auth';
+import { DebugProvider } from '../shell/debug';
+import { APP_ROUTES } from './routes';
+import { ScreenSizeGuard } from './ScreenSizeGuard';
+
+const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
+
+function renderAt(path: string) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const router = createMemoryRouter(APP_ROUTES, { initialEntries: [path] });
+  render(
+    <HeroUIProvider>
+      <DebugProvider console={silent}>
+        <SerialDeviceProvider>
+          <AuthProvider>
+            <RouterProvider router={router} />
+          </AuthProvider>
+        </SerialDeviceProvider>
+      </DebugProvider>
+    </HeroUIProvider>,
+  );
+  return router;
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('route table', () => {
+  it('shows "Ooops!" for an unknown address, and "Back to the app" returns to "/"', async () => {
+    const router = renderAt('/no/such/screen');
+    expect(await screen.findByText('Ooops!')).toBeTruthy();
+    expect(screen.getByText("You shouldn't be here. Let's get you back on the track.")).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Back to the app' }));
+    expect(router.state.location.pathname).toBe('/');
+    expect(await screen.findByText('Device Status')).toBeTruthy();
+  });
+
+  it('opens the serial test console at device-settings › serial', async () => {
+    renderAt('/device-settings/serial');
+    expect(await screen.findByRole('combobox', { name: 'Port' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Select Port' })).toBeTruthy();
+  });
+
+  it('shows the page frame with the header at "/"', async () => {
+    renderAt('/');
+    expect(await screen.findByRole('banner')).toBeTruthy();
+    expect(screen.getByRole('main')).toBeTruthy();
+  });
+});
+
+describe('ScreenSizeGuard', () => {
+  function setWidth(width: number) {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+  }
+
+  it('covers the window below 1024 px and is absent from 1024 px', () => {
+    setWidth(1280);
+    render(<ScreenSizeGuard />);
+    expect(screen.queryByTestId('screen-size-guard')).toBeNull();
+    setWidth(1023);
+    expect(screen.getByTestId('screen-size-guard').textContent).toBe(
+      'Sorry, minimum suggested screen size is at least 1024px for optimal rendering of the equalizer canvas. Please maximize the window.',
+    );
+    setWidth(1024);
+    expect(screen.queryByTestId('screen-size-guard')).toBeNull();
+  });
+});
