@@ -116,6 +116,19 @@ describe('SerialDeviceProvider', () => {
     expect(fake.listenerCount('onSerialDisconnect')).toBe(0);
   });
 
+  it('does not redraw the device context for every debug log entry', async () => {
+    const { current } = mount();
+    await advance(0);
+    const initialising = () =>
+      vi.mocked(console.log).mock.calls.filter((c) => c[0] === 'SerialDeviceProvider: Initializing').length;
+    const before = initialising();
+    act(() => {
+      for (let i = 0; i < 5; i++) current().debug.log('debug', `line ${i}`);
+    });
+    expect(current().debug.logs.length).toBeGreaterThan(5);
+    expect(initialising()).toBe(before);
+  });
+
   it('gives the stand-in values without a provider', async () => {
     const { result } = renderHook(() => useSerialDevice());
     expect(result.current).toMatchObject({

@@ -1,6 +1,6 @@
 // The device context: owns the transport, the device queue and the device's capabilities.
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useDebug } from '../shell/debug';
+import { useDebugLog } from '../shell/debug';
 import type { SerialDeviceContext } from '../types/device';
 import { DeviceLinkCore } from './deviceLink';
 import { useLifecycle } from './useLifecycle';
@@ -43,7 +43,7 @@ export interface SerialDeviceProviderProps extends UseSerialOptions {
 
 export function SerialDeviceProvider({ children, ...options }: SerialDeviceProviderProps) {
   console.log('SerialDeviceProvider: Initializing');
-  const { log } = useDebug();
+  const { log } = useDebugLog();
   const { core, transport } = useSerialCore(options);
   const [link] = useState(() => new DeviceLinkCore({ transport: core, log, clock: options.clock }));
   useLifecycle(

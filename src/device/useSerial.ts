@@ -2,7 +2,7 @@
 import { addToast } from '@heroui/react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../i18n';
-import { useDebug } from '../shell/debug';
+import { useDebugLog } from '../shell/debug';
 import type { SerialTransport } from '../types/device';
 import type { Clock } from './clock';
 import { getHostBridge } from './hostBridge';
@@ -31,7 +31,7 @@ export function useSerialCore(options: UseSerialOptions = {}): {
   core: SerialTransportCore;
   transport: SerialTransport;
 } {
-  const { log } = useDebug();
+  const { log } = useDebugLog();
   const t = useTranslator('serial');
   const translate = useRef(t);
   translate.current = t;
