@@ -11,14 +11,17 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(runs: number, fn: () => void): number {
+/** Median and fastest of `runs` timed calls, in ms. */
+function time(runs: number, fn: () => void): { median: number; min: number; toFixed: (d: number) => string } {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     fn();
     samples.push(performance.now() - start);
   }
-  return median(samples);
+  const m = median(samples);
+  const min = Math.min(...samples);
+  return { median: m, min, toFixed: (d) => `${m.toFixed(d)} ms median, ${min.toFixed(d)} ms fastest` };
 }
 
 function textPreset(i: number): string {
@@ -49,7 +52,7 @@ export default async function run(): Promise<void> {
       presets = buildOpraPresets(db.eqs, db.products, db.vendors);
     });
     console.log(
-      `OPRA parse and join, ${(text.length / 1e6).toFixed(1)} MB, ${presets.length} EQ records: ${parseJoin.toFixed(1)} ms median (goal < 150 ms)`,
+      `OPRA parse and join, ${(text.length / 1e6).toFixed(1)} MB, ${presets.length} EQ records: ${parseJoin.toFixed(1)} (goal < 150 ms)`,
     );
     const brand = presets[presets.length >> 1].vendor;
     const author = presets[presets.length >> 1].author ?? '';
@@ -60,10 +63,8 @@ export default async function run(): Promise<void> {
     const filterAuthor = time(51, () => {
       hits += filterOpraPresets(presets, { author }).length * 0;
     });
-    console.log(
-      `OPRA filter by brand and author (${hits} hits): ${filter.toFixed(2)} ms median (goal < 5 ms)`,
-    );
-    console.log(`OPRA filter by author only: ${filterAuthor.toFixed(2)} ms median (goal < 5 ms)`);
+    console.log(`OPRA filter by brand and author (${hits} hits): ${filter.toFixed(2)} (goal < 5 ms)`);
+    console.log(`OPRA filter by author only: ${filterAuthor.toFixed(2)} (goal < 5 ms)`);
 
     const files = Array.from({ length: 10_000 }, (_, i) => textPreset(i));
     let refused = 0;
@@ -74,9 +75,7 @@ export default async function run(): Promise<void> {
         else parseEqText(file, true);
       }
     });
-    console.log(
-      `Text presets, validate and parse 10,000 files (${refused} refused): ${textTime.toFixed(1)} ms median`,
-    );
+    console.log(`Text presets, validate and parse 10,000 files (${refused} refused): ${textTime.toFixed(1)}`);
   } finally {
     console.warn = quiet;
   }
