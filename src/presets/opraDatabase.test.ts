@@ -1,7 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_LINES, generateOpraDatabase } from '../../test/opra-fixture';
+import { startServer } from '../../server/app';
 import { BAND_NAMES_12 } from '../formats/bandNames';
 import { validateEqSettings } from '../formats/validateEqSettings';
 import {
@@ -276,4 +280,29 @@ describe('downloading', () => {
   ])('fails for status %i with body %j', async (status, text, body, message) => {
     await expect(downloadOpraDatabase(await serve(status, text, body))).rejects.toThrow(message);
   });
+});
+
+describe('the database copy on the API server', () => {
+  it('serves the file with an ETag, so a repeated load is revalidated', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sonmira-opra-'));
+    mkdirSync(join(dataDir, 'releases', 'opra'), { recursive: true });
+    writeFileSync(
+      join(dataDir, 'releases', 'opra', 'database_v1.jsonl'),
+      generateOpraDatabase({ vendors: 5 }),
+    );
+    const server = await startServer({ port: 0, dataDir });
+    try {
+      const url = `${server.url}/opra/database_v1.jsonl`;
+      const db = await downloadOpraDatabase(url);
+      expect([db.vendors.length, db.products.length, db.eqs.length]).toEqual([5, 50, 100]);
+      const first = await fetch(url);
+      const etag = first.headers.get('etag');
+      expect(etag).toBeTruthy();
+      const again = await fetch(url, { headers: { 'If-None-Match': etag! } });
+      expect(again.status).toBe(304);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
