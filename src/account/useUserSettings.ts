@@ -15,7 +15,7 @@ import {
 export const USER_SETTINGS_PATH = '/api/users/settings/';
 export const UPDATE_USER_SETTINGS_PATH = '/api/users/settings/update_settings/';
 
-export type PendingTimer = ReturnType<typeof setTimeout> | null | undefined;
+export type PendingTimer = ReturnType<typeof setTimeout> | number | null | undefined;
 
 export interface UserSettingsService {
   autoSaveMode: AutoSaveMode;

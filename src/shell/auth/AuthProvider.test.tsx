@@ -222,11 +222,12 @@ describe('account operations', () => {
     const { result } = await signedIn();
     const err = await result.current
       .changePassword({ old_password: PASSWORD, password: 'short', password_confirm: 'different' })
-      .catch((e) => e);
+      .catch((e: ApiError) => e);
     expect(err).toMatchObject({ code: 'password-complexity', message: 'Error with password details' });
-    expect(err.errors).toHaveLength(2);
-    expect(err.errors[0][0]).toMatch(/too short/);
-    expect(err.errors[1][0]).toMatch(/match/);
+    const errors = (err as ApiError).errors as string[][];
+    expect(errors).toHaveLength(2);
+    expect(errors[0][0]).toMatch(/too short/);
+    expect(errors[1][0]).toMatch(/match/);
   });
 
   it('a password change refused for the old password only is "Error changing password" without errors', async () => {
@@ -237,9 +238,9 @@ describe('account operations', () => {
         password: 'brand-new-pass',
         password_confirm: 'brand-new-pass',
       })
-      .catch((e) => e);
+      .catch((e: ApiError) => e);
     expect(err).toMatchObject({ code: 'unknown', message: 'Error changing password' });
-    expect(err.errors).toBeUndefined();
+    expect((err as ApiError).errors).toBeUndefined();
   });
 
   it.each([
