@@ -9,6 +9,7 @@ import { parseEqText } from './parseEqText';
 import { validateEqSettings } from './validateEqSettings';
 import { validateImportText } from './validateImportText';
 import type { EqSettings } from './types';
+import { convertOpraEqToConfig, parseOpraDatabase } from '../presets/opraDatabase';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -247,6 +248,52 @@ describe('settings check', () => {
         buildShareParam(value);
       }),
       { numRuns: 1000 },
+    );
+  });
+});
+
+describe('OPRA curves', () => {
+  const band = fc.record(
+    {
+      type: fc.oneof(
+        fc.constantFrom('low_shelf', 'high_shelf', 'peak_dip', 'notch', 'low_pass', 'band_pass'),
+        fc.string(),
+      ),
+      frequency: fc.oneof(fc.double(), fc.integer({ min: -10, max: 40000 }), fc.string()),
+      gain_db: fc.oneof(fc.double(), fc.integer({ min: -60, max: 60 })),
+      q: fc.oneof(fc.double(), fc.double({ min: 0, max: 100, noNaN: true })),
+    },
+    { requiredKeys: [] },
+  );
+  it('converts any curve into a configuration fit for the device', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record({ gain_db: fc.double(), bands: fc.array(band, { maxLength: 20 }) }),
+        ),
+        (parameters) => {
+          const config = convertOpraEqToConfig(parameters) as EqSettings;
+          expect(validateEqSettings(config)).toEqual([]);
+          expect(withinDevice(config)).toBe(true);
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('never throws on any database text', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.array(fc.jsonValue().map((v) => JSON.stringify(v))).map((l) => l.join('\n')),
+        ),
+        (text) => {
+          parseOpraDatabase(text);
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });

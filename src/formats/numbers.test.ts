@@ -16,6 +16,7 @@ describe('rounding', () => {
     [0.70749, 3, 0.707],
     [1.005, 2, 1.01],
     [-0.0001, 2, 0],
+    [1.797693134862316e305, 3, 1.797693134862316e305],
   ])('roundHalfUp(%s, %s) = %s', (value, decimals, expected) => {
     expect(roundHalfUp(value, decimals)).toBe(expected);
   });

@@ -29,14 +29,15 @@ function shift(value: number, places: number): number {
 
 /** Rounds to `decimals` places; exact halves go toward positive infinity (-12.5 gives -12). */
 export function roundHalfUp(value: number, decimals: number): number {
-  if (!Number.isFinite(value)) return value;
+  // Beyond 1e15 a double has no digits left to round away (and shifting could overflow).
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return value;
   const result = shift(Math.round(shift(value, decimals)), -decimals);
   return result === 0 ? 0 : result;
 }
 
 /** Rounds to `decimals` places; exact halves go away from zero (-0.25 gives -0.3 at one decimal). */
 export function roundHalfAwayFromZero(value: number, decimals: number): number {
-  if (!Number.isFinite(value)) return value;
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return value;
   const magnitude = shift(Math.round(shift(Math.abs(value), decimals)), -decimals);
   const result = value < 0 ? -magnitude : magnitude;
   return result === 0 ? 0 : result;
