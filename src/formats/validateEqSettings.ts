@@ -50,7 +50,7 @@ export function validateEqSettings(settings: unknown): string[] {
     const type = isRecord(band.Type) ? band.Type.Current : undefined;
     let qMax: number;
     if (type !== undefined && type !== null) {
-      const upper = String(type).toUpperCase();
+      const upper = typeof type === 'string' ? type.toUpperCase() : '';
       qMax = upper === 'LOWSHELF' || upper === 'HIGHSHELF' ? 3 : 50;
     } else {
       qMax = shelf ? 3 : 50;
