@@ -1,5 +1,5 @@
 import { Button, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   AppModal,
   DebouncedSlider,
@@ -15,7 +15,7 @@ import {
   SettingsSlider,
   TextInput,
   DeviceIcon,
-  type EqTableProps,
+  eqTableRenderStats,
 } from '../src/equalizer';
 import type { CanvasEnvironment } from '../src/equalizer/canvas/controller';
 import type { ActiveChannel, EqChange } from '../src/types';
@@ -25,11 +25,19 @@ import { applyChanges, initialDevState } from './devState';
 interface EditorsProbe {
   changes: EqChange[][];
   frames: number[];
-  tableRenders: number;
+  readonly tableRenders: number;
   peakGain: number | null;
   maxFilterGain: number | null;
 }
-const probe: EditorsProbe = { changes: [], frames: [], tableRenders: 0, peakGain: null, maxFilterGain: null };
+const probe: EditorsProbe = {
+  changes: [],
+  frames: [],
+  get tableRenders() {
+    return eqTableRenderStats.grid;
+  },
+  peakGain: null,
+  maxFilterGain: null,
+};
 (window as unknown as { __editors: EditorsProbe }).__editors = probe;
 
 // Frames are timed here, around the canvas's own work.
@@ -42,11 +50,6 @@ const environment: Partial<CanvasEnvironment> = {
     }),
   cancelFrame: (id) => cancelAnimationFrame(id),
 };
-
-const CountedTable = memo(function CountedTable(props: EqTableProps) {
-  probe.tableRenders++;
-  return <EqTable {...props} />;
-});
 
 export function EditorsDevPage() {
   const [state, setState] = useState(initialDevState);
@@ -139,7 +142,7 @@ export function EditorsDevPage() {
         />
       </section>
       <section className="overflow-x-auto rounded-md border border-zinc-800" data-testid="table-area">
-        <CountedTable
+        <EqTable
           eqSettings={eqSettings}
           onEqChange={onEqChange}
           cachedGains={cache}

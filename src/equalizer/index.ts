@@ -46,7 +46,7 @@ export {
   gridFrequencies,
 } from './canvas/style';
 
-export { EqTable, isTwelveBandLayout, type EqTableProps } from './table/EqTable';
+export { EqTable, isTwelveBandLayout, eqTableRenderStats, type EqTableProps } from './table/EqTable';
 export { NumberField, type NumberFieldProps } from './table/NumberField';
 export { roundToStepDecimals } from './table/roundToStep';
 export { FilterTypeSelect, FilterTypeLabel, FILTER_TYPE_OPTIONS } from './table/FilterTypeSelect';

@@ -11,12 +11,12 @@ export type DebouncedSliderProps = Omit<SliderProps, 'value' | 'onChange' | 'def
 
 const THEMES: Record<SliderTheme, SliderProps['classNames']> = {
   primary: {
-    track: 'bg-zinc-300 border-s-[#FF423E]',
+    track: 'bg-zinc-300 border-s-[#FF423E] data-[fill-start=true]:border-s-[#FF423E]',
     filler: 'bg-[#FF423E]',
     thumb: 'bg-[#FF423E] after:bg-[#FF423E]',
   },
   secondary: {
-    track: 'bg-zinc-800 border-s-white',
+    track: 'bg-zinc-800 border-s-white data-[fill-start=true]:border-s-white',
     filler: 'bg-white',
     thumb: 'bg-green-500 after:bg-green-500',
   },

@@ -37,7 +37,8 @@ export function SettingsSlider({
       getValue={formatValue ? (v) => formatValue(sliderNumber(v)) : undefined}
       showTooltip={false}
       classNames={{
-        track: 'h-2 bg-zinc-700 border-s-[#7a1a18] data-[thumb-hidden=false]:border-x-[11px]',
+        track:
+          'h-2 bg-zinc-700 border-s-[#7a1a18] data-[fill-start=true]:border-s-[#7a1a18] data-[thumb-hidden=false]:border-x-[11px]',
         filler:
           'bg-gradient-to-r from-[#7a1a18] to-[#FF423E] group-data-[dragging=true]:shadow-[0_0_10px_rgba(255,66,62,0.6)]',
         thumb: [

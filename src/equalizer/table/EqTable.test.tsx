@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloneDefaultBandSettings } from '../../device/defaultSettings';
 import type { EqBandSet } from '../types';
-import { EqTable } from './EqTable';
+import { EqTable, eqTableRenderStats } from './EqTable';
 import { NumberField } from './NumberField';
 import { roundToStepDecimals } from './roundToStep';
 
@@ -266,6 +266,33 @@ describe('EqTable', () => {
     await userEvent.click(toggle);
     expect(onEqChange).toHaveBeenLastCalledWith([['Peaking 3', 'Gain', 4.5]]);
     expect(onClearCache).toHaveBeenCalledWith('Peaking 3');
+  });
+
+  it('does not render the grid again when only cached values change', () => {
+    const props = { onEqChange: vi.fn(), onCacheGain: vi.fn(), onClearCache: vi.fn() };
+    const settings = bands((s) => (s['Peaking 3'].Gain.Current = 4));
+    const { rerender } = render(
+      <EqTable eqSettings={settings} cachedGains={{ 'Peaking 3': 0.1 }} {...props} />,
+    );
+    const renders = eqTableRenderStats.grid;
+    for (const g of [0.2, 0.3, 0.4])
+      rerender(<EqTable eqSettings={settings} cachedGains={{ 'Peaking 3': g }} {...props} />);
+    expect(eqTableRenderStats.grid).toBe(renders);
+    // A band at 0 dB that gets a cached gain shows an enabled toggle.
+    rerender(<EqTable eqSettings={settings} cachedGains={{ 'Peaking 3': 0.4, 'Peaking 4': 1 }} {...props} />);
+    expect(eqTableRenderStats.grid).toBe(renders + 1);
+    expect((screen.getByRole('button', { name: 'Band 6 on/off' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('restores the newest cached gain even when the grid did not render for it', async () => {
+    const onEqChange = vi.fn();
+    const props = { onEqChange, onCacheGain: vi.fn(), onClearCache: vi.fn() };
+    const { rerender } = render(
+      <EqTable eqSettings={bands()} cachedGains={{ 'Peaking 3': 0.1 }} {...props} />,
+    );
+    rerender(<EqTable eqSettings={bands()} cachedGains={{ 'Peaking 3': 5.5 }} {...props} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Band 5 on/off' }));
+    expect(onEqChange).toHaveBeenCalledWith([['Peaking 3', 'Gain', 5.5]]);
   });
 
   it('uses its own cache when the page gives none', async () => {

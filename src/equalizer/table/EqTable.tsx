@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslator } from '../../i18n';
 import { bandEntries, knownBandType } from '../bandKeys';
 import { FieldLabel } from '../controls/FieldLabel';
@@ -37,15 +37,46 @@ function readCache(cache: CachedGains, band: string): number | undefined {
 
 const num = (v: unknown) => Number(v);
 
-/** The bands as a grid of typed fields, one column per band. */
-export const EqTable = memo(function EqTable({
+/** How often the grid itself rendered; read by the development page's measurements. */
+export const eqTableRenderStats = { grid: 0 };
+
+/**
+ * The bands as a grid of typed fields, one column per band. The page's gain cache changes at
+ * every 0.1 dB step of a canvas drag; the grid only depends on which bands at 0 dB have a cached
+ * gain, so it renders again only when that set changes and reads the values themselves at a click.
+ */
+export function EqTable(props: EqTableProps) {
+  const { cachedGains, eqSettings } = props;
+  const cacheRef = useRef(cachedGains);
+  useLayoutEffect(() => {
+    cacheRef.current = cachedGains;
+  });
+  // Only a band at 0 dB shows whether it has a cached gain (its toggle can switch it on).
+  const cachedBands = cachedGains
+    ? bandEntries(eqSettings)
+        .filter(([name, band]) => num(band.Gain.Current) === 0 && readCache(cachedGains, name) !== undefined)
+        .map(([name]) => name)
+        .join('\n')
+    : null;
+  return <EqTableGrid {...props} cachedGains={undefined} cacheRef={cacheRef} cachedBands={cachedBands} />;
+}
+
+interface GridProps extends EqTableProps {
+  cacheRef: RefObject<CachedGains | undefined>;
+  /** Names of the bands with a cached gain, or null when the page keeps no cache. */
+  cachedBands: string | null;
+}
+
+const EqTableGrid = memo(function EqTableGrid({
   eqSettings,
   onEqChange,
   mode,
-  cachedGains,
+  cacheRef,
+  cachedBands,
   onCacheGain,
   onClearCache,
-}: EqTableProps) {
+}: GridProps) {
+  eqTableRenderStats.grid++;
   const t = useTranslator('eqTable');
   const [privateCache, setPrivateCache] = useState<Record<string, number>>({});
   const typeMap = useRef<Record<string, string>>({});
@@ -77,7 +108,9 @@ export const EqTable = memo(function EqTable({
 
   if (bands.length === 0) return null;
 
-  const cache = cachedGains ?? privateCache;
+  // Values are read at the moment of a click; what is shown only needs which bands have one.
+  const currentCache = (): CachedGains => (cachedBands === null ? privateCache : (cacheRef.current ?? {}));
+  const cachedSet = new Set(cachedBands === null ? Object.keys(privateCache) : cachedBands.split('\n'));
   const cacheGain = (band: string, gain: number) => {
     if (onCacheGain) onCacheGain(band, gain);
     else setPrivateCache((c) => ({ ...c, [band]: gain }));
@@ -102,7 +135,7 @@ export const EqTable = memo(function EqTable({
       onEqChange([[name, 'Gain', 0]]);
       return;
     }
-    const cached = readCache(cache, name);
+    const cached = readCache(currentCache(), name);
     if (cached === undefined) return;
     onEqChange([[name, 'Gain', cached]]);
     clearCache(name);
@@ -154,7 +187,7 @@ export const EqTable = memo(function EqTable({
             name={name}
             number={i + 1}
             isActive={active}
-            canEnable={!active && readCache(cache, name) !== undefined}
+            canEnable={!active && cachedSet.has(name)}
             showFilterType={!twelve}
             onToggle={() => toggle(name, band)}
           />
