@@ -38,7 +38,8 @@ export function toShortFilterType(band: unknown): 'LSC' | 'HSC' | 'PK' {
   }
   const type = isRecord(band) && isRecord(band.Type) ? band.Type.Current : undefined;
   if (typeof type === 'string' && type !== '') {
-    const code = BY_TYPE[type.toUpperCase()];
+    const upper = type.toUpperCase();
+    const code = Object.hasOwn(BY_TYPE, upper) ? BY_TYPE[upper] : undefined;
     if (code) return code;
     console.warn(`Unknown filter type: ${type}, using band name as fallback`);
   }

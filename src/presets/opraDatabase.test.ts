@@ -207,6 +207,16 @@ describe('convertOpraEqToConfig', () => {
     );
   });
 
+  it.each(['notch', 'valueOf', 'constructor'])('plays a %s band as a peaking band', (type) => {
+    expect(values(convertOpraEqToConfig({ bands: [band(type, 100, 1, 1)] }), 'Peaking 1')).toEqual([
+      'PEAKING',
+      1,
+      100,
+      1,
+      50,
+    ]);
+  });
+
   it('plays a low-pass band as a peaking band and logs it', () => {
     const config = convertOpraEqToConfig({ bands: [band('low_pass', 8000, 1, 0.7)] });
     expect(values(config, 'Peaking 1')).toEqual(['PEAKING', 1, 8000, 0.7, 50]);

@@ -186,7 +186,7 @@ const TYPE_MAP: Record<string, FilterType> = {
 };
 
 export function mapOpraFilterType(type: unknown): FilterType {
-  const mapped = typeof type === 'string' ? TYPE_MAP[type] : undefined;
+  const mapped = typeof type === 'string' && Object.hasOwn(TYPE_MAP, type) ? TYPE_MAP[type] : undefined;
   if (mapped) return mapped;
   // No equivalent on the device ("notch", "low_pass", "high_pass", anything else): played as a peaking band.
   console.warn(`OPRA filter type '${String(type)}' has no equivalent; using PEAKING`);
