@@ -12,6 +12,16 @@ export interface OpraEntry {
   data: Record<string, unknown>;
 }
 
+/** One line of the file. */
+export interface OpraRecord {
+  type: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+export type OpraVendor = OpraEntry;
+export type OpraProduct = OpraEntry;
+export type OpraEq = OpraEntry;
+
 export interface OpraDatabase {
   vendors: OpraEntry[];
   products: OpraEntry[];
