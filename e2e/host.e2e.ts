@@ -52,6 +52,7 @@ describe('desktop host end to end', () => {
     if (pageHasTransport) {
       // The page's own transport finds the stand-in and connects on mount.
       await app.waitForConsole(`connectSerial: ${app.devicePath} {"baudRate":19200}`);
+      await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 15_000 });
     } else {
       // No mounted transport in this build: take its first steps through the bridge.
       await page.evaluate(async () => {
