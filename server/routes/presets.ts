@@ -246,10 +246,11 @@ export default async function presetRoutes(app: FastifyInstance, ctx: ServerCont
     if (Object.keys(errors).length) throw refuse(errors);
 
     const size = options.pageSize;
+    const needsHeadphone = kept.has('brand') || kept.has('model');
     const filter = where.join(' AND ');
     const count = (
       await db.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM presets p LEFT JOIN headphones h ON h.id = p.headphone_id WHERE ${filter}`,
+        `SELECT count(*)::int AS n FROM presets p ${needsHeadphone ? 'JOIN headphones h ON h.id = p.headphone_id' : ''} WHERE ${filter}`,
         values,
       )
     ).rows[0].n;
