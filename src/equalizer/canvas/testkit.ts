@@ -4,6 +4,7 @@ import { cloneDefaultBandSettings } from '../../device/defaultSettings';
 import type { EqBandSet } from '../types';
 import { EqCanvasController, type EqCanvasProps } from './controller';
 import type { Animator, DragBounds, DragHandlers } from './facilities';
+import { recordingContext } from './recordingContext';
 
 export interface FakeDrag {
   el: SVGElement;
@@ -51,6 +52,8 @@ export function setup(initial: Partial<EqCanvasProps> = {}, size = { width: 1140
   const canvas = document.createElement('canvas');
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   container.append(canvas, svg);
+  const recorder = recordingContext();
+  canvas.getContext = (() => recorder.ctx) as unknown as HTMLCanvasElement['getContext'];
   document.body.append(container);
   const rect = () =>
     ({
@@ -119,5 +122,19 @@ export function setup(initial: Partial<EqCanvasProps> = {}, size = { width: 1140
     controller.unmount();
     container.remove();
   };
-  return { controller, props, drags, circle, drag, wheel, dblclick, node, update, cleanup, container, size };
+  return {
+    controller,
+    props,
+    calls: recorder.calls,
+    drags,
+    circle,
+    drag,
+    wheel,
+    dblclick,
+    node,
+    update,
+    cleanup,
+    container,
+    size,
+  };
 }

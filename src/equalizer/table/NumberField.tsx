@@ -9,7 +9,7 @@ export type NumberFieldProps = Omit<
   step?: number;
   min?: number;
   max?: number;
-  tabIndex?: number;
+  tabIndex?: number | string;
   disabled?: boolean;
   onDebouncedChange?: (value: number) => void;
   isExternallyInvalid?: boolean;
@@ -93,7 +93,7 @@ export function NumberField({
       min={min}
       max={max}
       step={step}
-      tabIndex={tabIndex}
+      tabIndex={tabIndex === undefined ? undefined : Number(tabIndex)}
       disabled={disabled}
       onChange={(e) => setShown(e.target.value)}
       onBlur={(e) => {

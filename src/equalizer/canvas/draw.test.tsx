@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurveSet } from './curves';
+import { spectrumPoints } from './draw';
+import { PALETTE } from './style';
+import { bandSet, setup } from './testkit';
+import type { DrawCall } from './recordingContext';
+
+let kit: ReturnType<typeof setup>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  kit?.cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function lastDraw(calls: DrawCall[]): DrawCall[] {
+  const start = calls.map((c) => c.op).lastIndexOf('clearRect');
+  return calls.slice(start);
+}
+
+/** Strokes 5 pixels wide: the two curves. */
+function curveStrokes(calls: DrawCall[]) {
+  return lastDraw(calls).filter((c) => c.op === 'stroke' && c.lineWidth === 5);
+}
+
+describe('drawing', () => {
+  it('labels the frequency axis and tags each band', () => {
+    kit = setup(
+      { eqSettings: bandSet({ 'Peaking 1': { Frequency: 850 }, 'Peaking 2': { Frequency: 1234 } }) },
+      { width: 2000, height: 700 },
+    );
+    vi.advanceTimersByTime(16);
+    const texts = lastDraw(kit.calls)
+      .filter((c) => c.op === 'fillText' && c.fillStyle === PALETTE.secondaryGridText)
+      .map((c) => c.args[0]);
+    expect(texts.slice(0, 14)).toEqual([
+      '10',
+      '20',
+      '30',
+      '50',
+      '100',
+      '200',
+      '300',
+      '500',
+      '1k',
+      '2k',
+      '3k',
+      '5k',
+      '10k',
+      '20k',
+    ]);
+    const tags = lastDraw(kit.calls)
+      .filter((c) => c.op === 'fillText' && c.fillStyle === '#ffffff' && String(c.font).startsWith('bold'))
+      .map((c) => c.args[0]);
+    expect(tags).toEqual(expect.arrayContaining(['850', '1.2k', '80', '14k']));
+  });
+
+  it.each([
+    ['mono', PALETTE.red],
+    ['right', PALETTE.red],
+    ['left', '#FFFFFF'],
+  ] as const)('colours the curve grey when flat and by channel (%s) otherwise', (channel, colour) => {
+    kit = setup({ activeChannel: channel });
+    vi.advanceTimersByTime(16);
+    expect(curveStrokes(kit.calls).at(-1)!.strokeStyle).toBe(PALETTE.mainGrid);
+    kit.update({ eqSettings: bandSet({ 'Peaking 3': { Gain: 3 } }) });
+    vi.advanceTimersByTime(16);
+    expect(curveStrokes(kit.calls).at(-1)!.strokeStyle).toBe(colour);
+  });
+
+  it('draws the other channel only while one side is edited', () => {
+    const opposite = bandSet({ 'Peaking 1': { Gain: 5 } });
+    kit = setup({ activeChannel: 'mono', oppositeChannelSettings: opposite });
+    vi.advanceTimersByTime(16);
+    expect(curveStrokes(kit.calls)).toHaveLength(1);
+    kit.props.activeChannel = 'left';
+    kit.controller.oppositeChanged();
+    vi.advanceTimersByTime(16);
+    const strokes = curveStrokes(kit.calls);
+    expect(strokes).toHaveLength(2);
+    expect(strokes[0]).toMatchObject({ strokeStyle: PALETTE.red, globalAlpha: 0.8 });
+  });
+
+  it('labels the dragged node with its type symbol', () => {
+    kit = setup();
+    kit.drag.start('Highshelf 2');
+    kit.drag.to('Highshelf 2', -5, -5);
+    vi.advanceTimersByTime(16);
+    const labels = lastDraw(kit.calls).filter(
+      (c) => c.op === 'fillText' && c.fillStyle === PALETTE.pointerText,
+    );
+    // Frequency tags come first in the same white, then the twelve node labels.
+    expect(labels.slice(-12).map((c) => c.args[0])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      'HS',
+    ]);
+  });
+
+  it('fetches one spectrum frame per display frame while enabled and stops when switched off', () => {
+    const getFFTData = vi.fn(() => new Uint8Array(1024).fill(128));
+    kit = setup({ fftEnabled: true, getFFTData, fftSampleRate: 48000 });
+    vi.advanceTimersByTime(16 * 5);
+    const fetched = getFFTData.mock.calls.length;
+    expect(fetched).toBeGreaterThanOrEqual(4);
+    expect(lastDraw(kit.calls).some((c) => c.op === 'fillText' && c.args[0] === 'dB')).toBe(true);
+    kit.props.fftEnabled = false;
+    kit.controller.fftChanged();
+    vi.advanceTimersByTime(16 * 5);
+    expect(getFFTData.mock.calls.length).toBe(fetched);
+    expect(lastDraw(kit.calls).some((c) => c.op === 'fillText' && c.args[0] === 'dB')).toBe(false);
+  });
+});
+
+describe('spectrum points', () => {
+  it.each([
+    [48000, 20000],
+    [32000, 16000],
+  ])('span 10 Hz up to the top frequency at %d Hz', (rate, top) => {
+    const seen: number[] = [];
+    spectrumPoints(new Uint8Array(256).fill(255), rate, 300, (f, h) => {
+      seen.push(f);
+      expect(h).toBe(1);
+    });
+    expect(seen[0]).toBe(10);
+    expect(seen.at(-1)).toBeCloseTo(top, 6);
+  });
+
+  it('never reads past the last bin', () => {
+    const data = new Proxy(new Uint8Array(8).fill(51), {
+      get(target, prop) {
+        if (typeof prop === 'string' && /^\d+$/.test(prop) && Number(prop) >= target.length)
+          throw new Error(`read ${prop}`);
+        return Reflect.get(target, prop) as unknown;
+      },
+    });
+    expect(() => spectrumPoints(data, 48000, 100, () => {})).not.toThrow();
+  });
+});
+
+describe('curves', () => {
+  const flat = [
+    {
+      label: 'a',
+      fc: 1000,
+      gain: 6,
+      Q: 1,
+      type: 'peaking' as const,
+      bandLimits: { freq: { min: 20, max: 20000 } },
+      els: {},
+      coords: {},
+      props: { midSize: 0.7, innerColor: '', outerColor: '', scale: 1 },
+    },
+  ];
+
+  it('gives one point at 10 Hz on a plot 1 pixel wide and none at 0', () => {
+    const curves = new CurveSet();
+    expect(curves.computeResponseCurve(flat, 1)).not.toBeNull();
+    expect(curves.response.count).toBe(1);
+    expect(curves.response.frequencies[0]).toBe(10);
+    expect(curves.computeResponseCurve(flat, 0)).toBeNull();
+    expect(curves.response.count).toBe(0);
+  });
+
+  it('uses the other channel Q unclamped, except a Q of 0 or less', () => {
+    const curves = new CurveSet();
+    const value = (q: number, type = 'PEAKING') => {
+      curves.computeOppositeChannelCurve(bandSet({ 'Peaking 1': { Gain: 6, Q: q, Type: type } }), 500);
+      return Array.from(curves.opposite.values);
+    };
+    expect(value(0)).toEqual(value(0.1));
+    expect(value(-1)).toEqual(value(0.1));
+    expect(value(5, 'LOWSHELF')).not.toEqual(value(3, 'LOWSHELF'));
+    expect(value(0).every(Number.isFinite)).toBe(true);
+  });
+});
