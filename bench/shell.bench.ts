@@ -27,23 +27,24 @@ function buildPage(): string {
   return out;
 }
 
+/** What the app's own page loads at start: the entry script, its preloads and its style sheets. */
 function sizes(dir: string): void {
-  let js = 0;
-  let css = 0;
-  let jsRaw = 0;
-  let cssRaw = 0;
-  for (const file of filesUnder(dir)) {
-    const body = readFileSync(file);
-    if (file.endsWith('.js')) {
-      js += gzipSync(body, { level: 9 }).length;
-      jsRaw += body.length;
-    } else if (file.endsWith('.css')) {
-      css += gzipSync(body, { level: 9 }).length;
-      cssRaw += body.length;
-    }
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const referenced = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const total = { js: 0, css: 0, jsRaw: 0, cssRaw: 0 };
+  for (const file of new Set(referenced)) {
+    const body = readFileSync(join(dir, file));
+    const kind = file.endsWith('.js') ? 'js' : 'css';
+    total[kind] += gzipSync(body, { level: 9 }).length;
+    total[`${kind}Raw`] += body.length;
   }
-  console.log(`page JS:  ${kib(js)} gzip (${kib(jsRaw)} raw)`);
-  console.log(`page CSS: ${kib(css)} gzip (${kib(cssRaw)} raw)`);
+  const lazy = filesUnder(join(dir, 'assets')).filter(
+    (f) => f.endsWith('.js') && !referenced.some((r) => f.endsWith(r)),
+  ).length;
+  console.log(
+    `page JS:  ${kib(total.js)} gzip (${kib(total.jsRaw)} raw), loaded by index.html; ${lazy} other chunks not counted`,
+  );
+  console.log(`page CSS: ${kib(total.css)} gzip (${kib(total.cssRaw)} raw)`);
 }
 
 const TYPES: Record<string, string> = {

@@ -89,7 +89,7 @@ export function UpdateNotification() {
         >
           <div className="mb-2 flex items-center gap-2">
             <DownArrowBadge />
-            <h2 className="flex-1 text-[13px] font-semibold text-white">{title}</h2>
+            <h2 className="flex-1 truncate text-[12px] font-semibold text-white">{title}</h2>
             <button
               type="button"
               aria-label={t('Dismiss')}
