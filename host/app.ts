@@ -39,6 +39,20 @@ import { readPageFile } from './window/pageFiles';
 import { decideRoute, originOf } from './window/routing';
 
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
+/** Vite's development server (`npm run dev`). */
+const DEV_SERVER_URL = 'http://localhost:5173';
+
+async function readFromDevServer(
+  url: string,
+): Promise<{ status: number; contentType: string; body: Buffer }> {
+  const { pathname, search } = new URL(url);
+  const response = await fetch(`${DEV_SERVER_URL}${pathname}${search}`);
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+    body: Buffer.from(await response.arrayBuffer()),
+  };
+}
 
 export interface StartHostOptions {
   /** Overrides of the settings read from the environment. */
@@ -181,12 +195,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       userDataDir: join(settings.dataDir, 'browser-profile'),
       appOrigin: APP_ORIGIN,
       headless: settings.headless,
-      extraArgs: options.browserArgs,
+      extraArgs: [
+        ...(settings.isDev ? ['--auto-open-devtools-for-tabs'] : []),
+        ...(options.browserArgs ?? []),
+      ],
       log,
     },
     {
       decideRoute: (request) => decideRoute(request, { appOrigin: APP_ORIGIN, proxyOrigins }),
-      servePage: (url) => readPageFile(servedRoot, url),
+      servePage: (url) => (settings.isDev ? readFromDevServer(url) : readPageFile(servedRoot, url)),
       openExternal: (url) => void openExternal(url),
       onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
       onConsole: (level, text) => {
@@ -216,18 +233,33 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     if (await decisions.handlePermissionRequest(p, { origin: APP_ORIGIN })) granted.push(p);
   await win.setPermissions(granted, APP_ORIGIN);
 
-  const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
-  log.info('Page locations:', JSON.stringify(paths, null, 2));
-  const loadedFrom = await tryLoadPath(
-    paths,
-    0,
-    async (entry) => {
-      if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
-      servedRoot = dirname(entry);
-      await win.load(`${APP_ORIGIN}/`);
-    },
-    log,
-  );
+  let loadedFrom: string | null = null;
+  if (settings.isDev) {
+    // Unpackaged development: the page comes from the local development server, under the same origin.
+    log.info(`Development mode: loading the page from ${DEV_SERVER_URL}`);
+    await win
+      .load(`${APP_ORIGIN}/`)
+      .catch((err: unknown) =>
+        log.error(
+          `The development server did not answer (npm run dev):`,
+          err instanceof Error ? err.message : String(err),
+        ),
+      );
+    loadedFrom = DEV_SERVER_URL;
+  } else {
+    const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
+    log.info('Page locations:', JSON.stringify(paths, null, 2));
+    loadedFrom = await tryLoadPath(
+      paths,
+      0,
+      async (entry) => {
+        if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
+        servedRoot = dirname(entry);
+        await win.load(`${APP_ORIGIN}/`);
+      },
+      log,
+    );
+  }
 
   const { timer: updateTimer } = setupAutoUpdater({
     client: updater,
