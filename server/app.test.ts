@@ -109,6 +109,23 @@ describe('data folder', () => {
     }
   });
 
+  it('refuses a second server on an embedded database that is open, and frees it on close', async () => {
+    const dataDir = await tempDir();
+    const first = await buildServer({ dataDir });
+    await expect(buildServer({ dataDir })).rejects.toThrow(/already open/);
+    await first.close();
+    const second = await buildServer({ dataDir });
+    await second.close();
+  });
+
+  it('takes over the lock of a process that is gone', async () => {
+    const dataDir = await tempDir();
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(join(dataDir, 'db.lock'), '999999999');
+    const s = await buildServer({ dataDir });
+    await s.close();
+  });
+
   it('refuses a configured secret that is too short', async () => {
     await expect(buildServer({ tokenSecret: 'short' })).rejects.toThrow(/at least 32/);
   });

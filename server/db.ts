@@ -1,5 +1,5 @@
 // One SQL dialect (PostgreSQL) over two drivers: embedded PGlite in a folder, or a PostgreSQL server by URL.
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,9 +35,55 @@ export async function openDatabase(storage: StorageOptions): Promise<Database> {
   return db;
 }
 
+/**
+ * The embedded database belongs to one process at a time: a second server on the same folder would corrupt it.
+ * A lock file beside it names the owner; one left by a process that is gone is taken over.
+ */
+const heldLocks = new Set<string>();
+
+async function lockFolder(dir: string): Promise<() => Promise<void>> {
+  const lock = `${dir}.lock`;
+  if (heldLocks.has(lock)) throw new Error(`The embedded database in ${dir} is already open in this process`);
+  await mkdir(dirname(lock), { recursive: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(lock, String(process.pid), { flag: 'wx' });
+      heldLocks.add(lock);
+      return async () => {
+        heldLocks.delete(lock);
+        await rm(lock, { force: true });
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const owner = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
+      if (owner && owner !== process.pid && isAlive(owner)) {
+        throw new Error(`The embedded database in ${dir} is in use by process ${owner}`);
+      }
+      await rm(lock, { force: true });
+    }
+  }
+  throw new Error(`Could not lock the embedded database in ${dir}`);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function openPglite(dir?: string): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg = dir ? await PGlite.create(dir) : await PGlite.create();
+  const unlock = dir ? await lockFolder(dir) : async () => {};
+  let pg;
+  try {
+    pg = dir ? await PGlite.create(dir) : await PGlite.create();
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
   // PGlite runs one statement at a time; a transaction holds it exclusively, so plain queries simply queue.
   const wrap = (q: {
     query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
@@ -52,7 +98,10 @@ async function openPglite(dir?: string): Promise<Database> {
     kind: 'pglite',
     query: base.query,
     transaction: (work) => pg.transaction((tx) => work(wrap(tx))),
-    close: () => pg.close(),
+    close: async () => {
+      await pg.close();
+      await unlock();
+    },
   };
 }
 

@@ -42,6 +42,9 @@ const server = await startServer({
   releasesDir: env.SONMIRA_RELEASES_DIR,
   mailFrom: env.SONMIRA_MAIL_FROM,
   logger: true,
+}).catch((err: Error) => {
+  console.error(`API server not started: ${err.message}`);
+  process.exit(1);
 });
 const { db, options } = server.app.sonmira;
 
