@@ -57,6 +57,37 @@ describe('editors in Chromium', () => {
     await expect.poll(() => page.inputValue('input[aria-label="Peaking 6 gain"]')).toBe(String(gain[2]));
   });
 
+  it('keeps a drag alive through a rebuild from another band commit and a resize', async () => {
+    const wheelAt = await circleCentre(page, 'Peaking 8');
+    await page.mouse.move(wheelAt.x, wheelAt.y);
+    await page.mouse.wheel(0, -100);
+    const start = await circleCentre(page, 'Peaking 2');
+    const before = (await probe(page)).changes.length;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 10, start.y - 10, { steps: 3 });
+    // The wheel commit lands mid-drag and the page's new settings rebuild the canvas.
+    await expect.poll(async () => (await probe(page)).changes.length, { timeout: 3000 }).toBe(before + 1);
+    await page.setViewportSize({ width: 1240, height: 800 });
+    await page.waitForTimeout(200);
+    await page.mouse.move(start.x + 30, start.y - 60, { steps: 5 });
+    await page.mouse.up();
+    const { changes } = await probe(page);
+    expect(changes.length).toBe(before + 2);
+    const [freq, gain] = changes.at(-1)!;
+    expect(freq[0]).toBe('Peaking 2');
+    expect(gain[1]).toBe('Gain');
+    expect(gain[2] as number).toBeGreaterThan(2);
+    // The hit circle ends where the node is drawn for the reported values, in the new geometry.
+    const box = await canvasBox(page);
+    const plot = plotSize(Math.floor(box.width), Math.floor(box.height));
+    const end = await circleCentre(page, 'Peaking 2');
+    expect(Math.abs(end.x - box.x - frequencyToX(plot, freq[2] as number))).toBeLessThan(1.5);
+    expect(Math.abs(end.y - box.y - gainToY(plot, gain[2] as number))).toBeLessThan(1.5);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(200);
+  });
+
   it('turns Q with the wheel and commits 600 ms after the last step without scrolling', async () => {
     const c = await circleCentre(page, 'Peaking 3');
     await page.mouse.move(c.x, c.y);
