@@ -16,18 +16,24 @@ export function toFileAddress(path: string): string {
   return `file://${encodeURI(absolute)}`;
 }
 
+// Asked once per page: every header shows the same file.
+let logoAddress: Promise<string> | null = null;
+let fileRefused = false;
+
+function resolveLogoAddress(): Promise<string> {
+  const bridge = getHostBridge();
+  if (!bridge || fileRefused) return Promise.resolve(PAGE_COPY);
+  logoAddress ??= bridge.getResourcePath(LOGO_FILE).then(toFileAddress, () => PAGE_COPY);
+  return logoAddress;
+}
+
 export function Logo() {
   const t = useTranslator('header');
   const [src, setSrc] = useState<string | null>(() => (getHostBridge() ? null : PAGE_COPY));
 
   useEffect(() => {
-    const bridge = getHostBridge();
-    if (!bridge) return;
     let live = true;
-    bridge
-      .getResourcePath(LOGO_FILE)
-      .then((path) => live && setSrc(toFileAddress(path)))
-      .catch(() => live && setSrc(PAGE_COPY));
+    void resolveLogoAddress().then((address) => live && setSrc(address));
     return () => {
       live = false;
     };
@@ -40,7 +46,15 @@ export function Logo() {
     >
       {src ? (
         // A page on a web origin may not show local files; the page's own copy stands in.
-        <img src={src} alt={t('Logo')} className="h-6 w-auto xl:h-8" onError={() => setSrc(PAGE_COPY)} />
+        <img
+          src={src}
+          alt={t('Logo')}
+          className="h-6 w-auto xl:h-8"
+          onError={() => {
+            fileRefused = true;
+            setSrc(PAGE_COPY);
+          }}
+        />
       ) : (
         <span className="h-6 w-[126px] xl:h-8 xl:w-[168px]" aria-label={t('Logo')} role="img" />
       )}

@@ -76,6 +76,24 @@ afterEach(async () => {
   await i18n.changeLanguage('en');
 });
 
+// First: the logo address is asked once per page and then kept.
+describe('Logo', () => {
+  it('shows the resource file, and the page copy when the file is refused', async () => {
+    const fake = installFakeBridge();
+    renderAt(<Header />);
+    const logo = await waitFor(() => {
+      const img = document.querySelector<HTMLImageElement>('img[alt="Logo"]');
+      if (!img) throw new Error('no logo yet');
+      return img;
+    });
+    expect(fake.bridge.getResourcePath).toHaveBeenCalledWith('logoSonmira3.svg');
+    expect(logo.getAttribute('src')).toBe('file:///opt/sonmira/resources/logoSonmira3.svg');
+    fireEvent.error(logo);
+    await waitFor(() => expect(logo.getAttribute('src')).toBe('/logoSonmira3.svg'));
+    expect(screen.getByRole('link', { name: 'Logo' }).getAttribute('href')).toBe('/');
+  });
+});
+
 describe('ConnectionIndicator', () => {
   it.each([
     ['connected', 'Connected', 'green', true],
