@@ -1,11 +1,12 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
+let quits = 0;
 
 beforeAll(async () => {
-  app = await startApp({ server: false });
+  app = await startApp({ server: false, host: { onQuit: () => quits++ } });
 });
 afterAll(async () => {
   await app?.close();
@@ -95,6 +96,55 @@ describe('desktop host end to end', () => {
     expect(app.consoleLines.filter((l) => l.includes('Serial port closed'))).toHaveLength(1);
   });
 
+  it('grants the app origin the microphone and clipboard writing only', async () => {
+    const states = await app.page.evaluate(async () => {
+      const out: Record<string, string> = {};
+      for (const name of [
+        'microphone',
+        'clipboard-write',
+        'clipboard-read',
+        'geolocation',
+        'notifications',
+        'camera',
+      ]) {
+        out[name] = (await navigator.permissions.query({ name: name as PermissionName })).state;
+      }
+      return out;
+    });
+    expect(states).toEqual({
+      microphone: 'granted',
+      'clipboard-write': 'granted',
+      'clipboard-read': 'denied',
+      geolocation: 'denied',
+      notifications: 'denied',
+      camera: 'denied',
+    });
+  });
+
+  it('refuses bridge calls from a frame that is not the top frame', async () => {
+    const answer = await app.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/faq';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      const inner = (frame.contentWindow as unknown as { sonmiraHost?: { getVersion(): Promise<string> } })
+        .sonmiraHost;
+      const result = inner
+        ? await inner.getVersion().then(String, (e: Error) => `refused: ${e.message}`)
+        : 'no bridge';
+      frame.remove();
+      return result;
+    });
+    expect(answer).toMatch(/^refused|^no bridge$/);
+    expect(
+      await app.page.evaluate(() =>
+        (
+          globalThis as unknown as { sonmiraHost: { getVersion(): Promise<string> } }
+        ).sonmiraHost.getVersion(),
+      ),
+    ).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
   it('keeps other origins out of the window', async () => {
     const before = app.page.url();
     await app.page.evaluate(() => {
@@ -102,5 +152,10 @@ describe('desktop host end to end', () => {
     });
     await app.page.waitForTimeout(300);
     expect(app.page.url()).toBe(before);
+  });
+
+  it('quits when the last window closes (not on macOS)', async () => {
+    await app.page.close();
+    await vi.waitFor(() => expect(quits).toBe(process.platform === 'darwin' ? 0 : 1), { timeout: 10_000 });
   });
 });
