@@ -8,8 +8,13 @@ export interface SettingsSliderProps {
   step: number;
   onDebouncedChange: (value: number) => void;
   className?: string;
-  /** Text of a value for assistive technology; the readout beside the slider is the caller's. */
+  /**
+   * Given by the device settings fields: the value tip stays open and shows this text. The DSP
+   * cards give none and show their own readout beside the slider.
+   */
   formatValue?: (value: number) => string;
+  /** Classes of the slider's outermost box (the device settings fields widen it). */
+  componentClassName?: string;
   'aria-label'?: string;
 }
 
@@ -22,6 +27,7 @@ export function SettingsSlider({
   onDebouncedChange,
   className,
   formatValue,
+  componentClassName,
   'aria-label': ariaLabel,
 }: SettingsSliderProps) {
   const [local, setLocal] = useSliderCommit(value, onDebouncedChange);
@@ -35,8 +41,11 @@ export function SettingsSlider({
       value={local}
       onChange={(v) => setLocal(sliderNumber(v))}
       getValue={formatValue ? (v) => formatValue(sliderNumber(v)) : undefined}
-      showTooltip={false}
+      showTooltip={Boolean(formatValue)}
+      tooltipProps={formatValue ? { isOpen: true, placement: 'top' } : undefined}
+      getTooltipValue={formatValue ? () => formatValue(value) : undefined}
       classNames={{
+        base: componentClassName,
         track:
           'h-2 bg-zinc-700 border-s-[#7a1a18] data-[fill-start=true]:border-s-[#7a1a18] data-[thumb-hidden=false]:border-x-[11px]',
         filler:

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldLabel } from './FieldLabel';
 import { OnOffToggle } from './OnOffToggle';
+import { SettingsSlider } from './SettingsSlider';
 import { TextInput } from './TextInput';
 import { useSliderCommit } from './useSliderCommit';
 
@@ -76,6 +77,34 @@ describe('OnOffToggle', () => {
     expect(screen.queryByText('Off')).toBeNull();
     fireEvent.click(screen.getByText('Enabled'));
     expect(onChange).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('SettingsSlider', () => {
+  it('keeps a value tip open only when the caller formats the value', async () => {
+    render(
+      <>
+        <SettingsSlider
+          aria-label="Plain"
+          value={3}
+          minValue={0}
+          maxValue={10}
+          step={1}
+          onDebouncedChange={() => {}}
+        />
+        <SettingsSlider
+          aria-label="Formatted"
+          value={4}
+          minValue={0}
+          maxValue={10}
+          step={1}
+          formatValue={(v) => `${v} steps`}
+          onDebouncedChange={() => {}}
+        />
+      </>,
+    );
+    expect(await screen.findByText('4 steps')).toBeTruthy();
+    expect(screen.queryByText('3')).toBeNull();
   });
 });
 
