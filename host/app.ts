@@ -155,7 +155,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   bridge.handle('secureStorageGet', storage.handleSecureStorageGet);
   bridge.handle('secureStorageDelete', storage.handleSecureStorageDelete);
   bridge.handle('openExternal', openExternal);
-  for (const [name, handler] of Object.entries(usb.handlers)) bridge.handle(name, handler);
+  for (const [name, handler] of Object.entries(usb.handlers)) {
+    bridge.handle(name, (...args: never[]) => {
+      if (!decisions.handlePermissionCheck('usb', APP_ORIGIN)) throw new Error('USB access is not allowed');
+      return (handler as (...a: never[]) => unknown)(...args);
+    });
+  }
 
   // The application is ready.
   log.info('Sonmira host ready');
@@ -266,7 +271,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     logger: updateLogger,
     send: (name, payload) => bridge.notify(name, payload),
     handle: (name, handler) => bridge.handle(name, handler),
-    quitAndInstall: () => void quit(true).then(() => options.onQuit?.()),
+    // After the answer has gone back to the page.
+    quitAndInstall: () => setImmediate(() => void quit(true).then(() => options.onQuit?.())),
   });
 
   return {
