@@ -65,6 +65,18 @@ describe('drag', () => {
     ]);
   });
 
+  it('sends Gain 0 for a drag that ends at 0 dB; a double-click brings back the last gain it passed', () => {
+    kit = setup({ eqSettings: bandSet({ 'Peaking 5': { Gain: 0.3 } }) });
+    const y0 = gainToY(plot, 0.3);
+    kit.drag.start('Peaking 5');
+    for (const g of [0.2, 0.1, 0]) kit.drag.to('Peaking 5', 0, gainToY(plot, g) - y0);
+    kit.drag.end('Peaking 5');
+    expect(vi.mocked(kit.props.onEqChange).mock.calls[0][0][1]).toEqual(['Peaking 5', 'Gain', 0]);
+    kit.props.cachedGains = Object.fromEntries(vi.mocked(kit.props.onCacheGain).mock.calls);
+    kit.dblclick('Peaking 5');
+    expect(kit.props.onEqChange).toHaveBeenLastCalledWith([['Peaking 5', 'Gain', 0.1]]);
+  });
+
   it('survives a rebuild from another band commit and still ends with its one report', () => {
     kit = setup();
     const y0 = gainToY(plot, 0);
