@@ -13,6 +13,7 @@ import { LinkSigner } from './links';
 import { OutboxMailer, type Mailer } from './mail';
 import { DEFAULT_HOST, resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
 import { RateLimiter } from './rateLimit';
+import { SmtpMailer, parseSmtpUrl } from './smtp';
 import { Releases } from './releases';
 import accountRoutes from './routes/accounts';
 import firmwareRoutes from './routes/firmware';
@@ -75,7 +76,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     o.refreshTokenTtlMs,
     o.now,
   );
-  const mailer = new OutboxMailer(o.outboxDir, o.mailFrom, o.now);
+  const mailer: Mailer = o.smtpUrl
+    ? new SmtpMailer(parseSmtpUrl(o.smtpUrl), o.mailFrom, o.now)
+    : new OutboxMailer(o.outboxDir, o.mailFrom, o.now);
+  // A mail that cannot be sent is logged; the request it belongs to still completes (a lost verification mail
+  // is made up for by the reset link, which also verifies the address).
+  const sendSafely: Mailer = {
+    async send(message) {
+      try {
+        await mailer.send(message);
+      } catch (err) {
+        app.log.error(`mail not sent: ${(err as Error).message}`);
+      }
+    },
+  };
   const releases = new Releases(
     o.releasesDir,
     () => o.publicUrl,
@@ -102,7 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     tokens,
     links: new LinkSigner(deriveKey(secret, 'mail-link'), o.now),
-    mailer,
+    mailer: sendSafely,
     limiter: new RateLimiter(o.now),
     options: o,
     authenticate,

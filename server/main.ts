@@ -20,7 +20,8 @@ Environment:
   SONMIRA_LINK_BASE        base of the links in mails (the app origin)
   SONMIRA_TOKEN_SECRET     signing secret, 32+ characters (generated once into the data folder)
   SONMIRA_RELEASES_DIR     firmware lists, images and the OPRA copy (<data>/releases)
-  SONMIRA_MAIL_FROM        sender of mails`);
+  SONMIRA_MAIL_FROM        sender of mails
+  SONMIRA_SMTP_URL         smtp://user:pass@host:587 or smtps://…:465 (mail goes to <data>/outbox without it)`);
   process.exit(0);
 }
 
@@ -41,6 +42,7 @@ const server = await startServer({
   tokenSecret: env.SONMIRA_TOKEN_SECRET,
   releasesDir: env.SONMIRA_RELEASES_DIR,
   mailFrom: env.SONMIRA_MAIL_FROM,
+  smtpUrl: env.SONMIRA_SMTP_URL,
   logger: true,
 }).catch((err: Error) => {
   console.error(`API server not started: ${err.message}`);
@@ -57,7 +59,7 @@ if (args.includes('--seed')) {
 }
 
 server.app.log.info(
-  `API server on ${server.url} (storage: ${db.kind === 'postgres' ? 'PostgreSQL server' : `embedded, ${options.dataDir}`}; outbox: ${options.outboxDir})`,
+  `API server on ${server.url} (storage: ${db.kind === 'postgres' ? 'PostgreSQL server' : `embedded, ${options.dataDir}`}; mail: ${options.smtpUrl ? 'SMTP' : `outbox ${options.outboxDir}`})`,
 );
 
 let stopping = false;

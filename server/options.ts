@@ -35,6 +35,8 @@ export interface ServerOptions {
   /** Folder that receives one file per mail; default `<dataDir>/outbox`. */
   outboxDir?: string;
   mailFrom?: string;
+  /** `smtp://user:pass@host:port` or `smtps://…`; absent: mail goes to the outbox. */
+  smtpUrl?: string;
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
   verificationLinkTtlMs?: number;
@@ -78,6 +80,7 @@ export interface ResolvedOptions {
   releasesDir: string | undefined;
   outboxDir: string | undefined;
   mailFrom: string;
+  smtpUrl: string | undefined;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   verificationLinkTtlMs: number;
@@ -105,6 +108,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     releasesDir: o.releasesDir ?? (dataDir ? join(dataDir, 'releases') : undefined),
     outboxDir: o.outboxDir ?? (dataDir ? join(dataDir, 'outbox') : undefined),
     mailFrom: o.mailFrom ?? 'Sonmira <no-reply@sonmira.localhost>',
+    smtpUrl: o.smtpUrl || undefined,
     accessTokenTtlMs: o.accessTokenTtlMs ?? 15 * MINUTE,
     refreshTokenTtlMs: o.refreshTokenTtlMs ?? 30 * DAY,
     verificationLinkTtlMs: o.verificationLinkTtlMs ?? 3 * DAY,
