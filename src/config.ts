@@ -12,19 +12,23 @@ const OPRA_FILE_PATH = '/opra/database_v1.jsonl';
 
 const hostSettings: HostSettings =
   ((globalThis as Record<string, unknown>).__SONMIRA_SETTINGS__ as HostSettings | undefined) ?? {};
-const buildEnv: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+// Written out in full: the build replaces these expressions by their values. Absent when run outside the build (tsx).
+const buildEnv = {
+  api: import.meta.env?.VITE_SONMIRA_API_URL as string | undefined,
+  web: import.meta.env?.VITE_SONMIRA_WEB_BASE as string | undefined,
+  opra: import.meta.env?.VITE_SONMIRA_OPRA_URL as string | undefined,
+};
 
 const pick = (...values: (string | undefined)[]) =>
   (values.find((v) => typeof v === 'string' && v.trim() !== '') ?? LOCAL_SERVER).trim().replace(/\/+$/, '');
 
 /** The maker's API server; `apiClient` names only paths under it. */
-export const API_BASE_URL = pick(hostSettings.apiUrl, buildEnv.VITE_SONMIRA_API_URL);
+export const API_BASE_URL = pick(hostSettings.apiUrl, buildEnv.api);
 
 /** Base of share links into the web edition. */
-export const WEB_EDITION_BASE = pick(hostSettings.webBase, buildEnv.VITE_SONMIRA_WEB_BASE);
+export const WEB_EDITION_BASE = pick(hostSettings.webBase, buildEnv.web);
 
-const opra = pick(hostSettings.opraUrl, buildEnv.VITE_SONMIRA_OPRA_URL);
+const opra = pick(hostSettings.opraUrl, buildEnv.opra);
 
 /** The release storage that holds the OPRA copy (a setting may also name the file itself). */
 export const OPRA_DATABASE_BASE = opra.endsWith(OPRA_FILE_PATH)

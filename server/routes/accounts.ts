@@ -164,7 +164,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const user = await findByEmail(login);
     if (user) {
       const values = links.sign('reset-password', user.id, user.password_hash);
-      await ctx.mailer.send({
+      // Not awaited: a known address must not answer later than an unknown one. The sender logs its failures.
+      void ctx.mailer.send({
         to: user.email,
         subject: 'Reset your Sonmira password',
         text: [
