@@ -1,5 +1,6 @@
 // Small secret texts kept across runs: one encrypted file per key. Every operation answers a value and never throws.
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostLog } from '../log';
 import type { StringEncryption } from './encryption';
@@ -43,7 +44,15 @@ export function createSecureStorage(deps: { dataDir: string; encryption: StringE
       try {
         const bytes = await encryption.encryptString(String(value));
         await mkdir(folder, { recursive: true, mode: 0o700 });
-        await writeFile(fileOf(key), bytes, { mode: 0o600 });
+        // Written aside and renamed over, so a failed store leaves the earlier file whole.
+        const partial = `${fileOf(key)}.${randomBytes(4).toString('hex')}.tmp`;
+        try {
+          await writeFile(partial, bytes, { mode: 0o600 });
+          await rename(partial, fileOf(key));
+        } catch (err) {
+          await rm(partial, { force: true });
+          throw err;
+        }
         log.info(`Secure storage: stored "${key}"`);
         return true;
       } catch (err) {
