@@ -79,6 +79,11 @@ describe('shell through the real host', () => {
     await box.press('Shift+Enter');
     await expect.poll(() => sentOpacity(page), { timeout: 8000, interval: 20 }).toBe('1');
     await shot(page, '02-sent');
+    const pillBox = (await pill(page).boundingBox())!;
+    await page.screenshot({
+      path: join(OUT, '02b-pill-sent.png'),
+      clip: { x: pillBox.x - 20, y: pillBox.y - 10, width: pillBox.width + 40, height: pillBox.height + 20 },
+    });
     const sent = app.sim!.sim.received.slice(before).map((c) => c.keys);
     expect(sent).toContainEqual(['Product', 'Action', 'Format Output']);
     await expect.poll(() => box.inputValue()).toBe('');
@@ -141,12 +146,15 @@ describe('shell through the real host', () => {
     await dialog.waitFor({ state: 'detached' });
     await waitConnected(page);
 
-    await page.getByRole('button', { name: 'Connected' }).click();
+    // Keyboard only: open the dialog from the pill, close it with Escape.
+    await page.getByRole('button', { name: 'Connected' }).focus();
+    await page.keyboard.press('Enter');
     await expect
       .poll(() => page.getByRole('dialog').getByRole('combobox').inputValue())
       .toBe(second.devicePath);
     await shot(page, '07-switched');
     await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await page.goto('https://app.sonmira.localhost/#/device-settings');
     await waitConnected(page);

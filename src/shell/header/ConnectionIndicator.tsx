@@ -36,23 +36,15 @@ export function ConnectionIndicator() {
   const statusNow = useRef(status);
   statusNow.current = status;
 
+  let pill: React.ReactNode = null;
   if (status === 'connected') {
-    return (
-      <>
-        <StatusPill theme="green" onClick={() => setOpen(true)}>
-          <ConnectedLabel sent={showSentIndicator} />
-        </StatusPill>
-        <ConnectionDetailsModal
-          isOpen={isOpen}
-          onClose={() => setOpen(false)}
-          deviceName={deviceName}
-          portInfo={portInfo}
-        />
-      </>
+    pill = (
+      <StatusPill theme="green" onClick={() => setOpen(true)}>
+        <ConnectedLabel sent={showSentIndicator} />
+      </StatusPill>
     );
-  }
-  if (status === 'disconnected') {
-    return (
+  } else if (status === 'disconnected') {
+    pill = (
       <StatusPill
         theme="red"
         onClick={() => {
@@ -62,9 +54,20 @@ export function ConnectionIndicator() {
         {t('Reconnect?')}
       </StatusPill>
     );
+  } else if (status === 'unsupported') {
+    pill = <StatusPill theme="yellow">{t('Unsupported Device')}</StatusPill>;
   }
-  if (status === 'unsupported') {
-    return <StatusPill theme="yellow">{t('Unsupported Device')}</StatusPill>;
-  }
-  return null;
+  // The dialog stays mounted across status changes (a port switch passes through "disconnected"),
+  // so it always closes the normal way and hands focus and the rest of the page back.
+  return (
+    <>
+      {pill}
+      <ConnectionDetailsModal
+        isOpen={isOpen}
+        onClose={() => setOpen(false)}
+        deviceName={deviceName}
+        portInfo={portInfo}
+      />
+    </>
+  );
 }
