@@ -4,9 +4,13 @@ import { startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 let quits = 0;
+const opened: string[] = [];
 
 beforeAll(async () => {
-  app = await startApp({ server: false, host: { onQuit: () => quits++ } });
+  app = await startApp({
+    server: false,
+    host: { onQuit: () => quits++, openExternal: (url) => void opened.push(url) },
+  });
 });
 afterAll(async () => {
   await app?.close();
@@ -147,6 +151,23 @@ describe('desktop host end to end', () => {
 
   it('keeps other origins out of the window', async () => {
     const before = app.page.url();
+    await app.page.evaluate(() => {
+      for (const href of ['mailto:support@quarnby.example', 'https://example.com/help']) {
+        const a = Object.assign(document.createElement('a'), { href, target: '_blank', textContent: href });
+        document.body.append(a);
+        a.click();
+        a.remove();
+      }
+      window.open('https://example.com/popup', '_blank');
+    });
+    await vi.waitFor(() =>
+      expect(opened).toEqual([
+        'mailto:support@quarnby.example',
+        'https://example.com/help',
+        'https://example.com/popup',
+      ]),
+    );
+    expect(app.host.context.pages()).toHaveLength(1);
     await app.page.evaluate(() => {
       location.href = 'ftp://example.invalid/';
     });

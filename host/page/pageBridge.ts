@@ -139,6 +139,39 @@ export function installPageBridge(
     }
   }
 
+  // Links to other origins leave through the host to the user's own browser or mail program.
+  const leavesApp = (href: string) => {
+    try {
+      const url = new URL(href, location.href);
+      return (
+        url.protocol === 'mailto:' ||
+        ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== location.origin)
+      );
+    } catch {
+      return false;
+    }
+  };
+  if (typeof document !== 'undefined') {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!anchor || event.defaultPrevented || !leavesApp(anchor.href)) return;
+        event.preventDefault();
+        void request('openExternal', [anchor.href]).catch(() => {});
+      },
+      true,
+    );
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest: unknown[]) => {
+      if (url !== undefined && leavesApp(String(url))) {
+        void request('openExternal', [new URL(String(url), location.href).href]).catch(() => {});
+        return null;
+      }
+      return open(url, ...(rest as [string?, string?]));
+    };
+  }
+
   log('Installing bridge');
   Object.defineProperty(g, config.globalName, {
     value: Object.freeze(bridge),
