@@ -26,12 +26,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
-const pill = (page: Page) => page.locator('header [data-theme]');
+const pill = (page: Page) => page.locator('header [data-pill]');
 const sentOpacity = (page: Page) =>
   page.locator('[data-label="sent"]').evaluate((el) => getComputedStyle(el).opacity);
 
 async function waitConnected(page: Page): Promise<void> {
-  await page.locator('header [data-theme="green"]').waitFor({ timeout: 20_000 });
+  await page.locator('header [data-pill="green"]').waitFor({ timeout: 20_000 });
   await expect.poll(() => pill(page).innerText()).toContain('Connected');
 }
 
@@ -98,7 +98,7 @@ describe('shell through the real host', () => {
     await watchToasts(page);
     const devicePath = app.devicePath!;
     await app.sim!.closePort();
-    await page.locator('header [data-theme="red"]').waitFor({ timeout: 10_000 });
+    await page.locator('header [data-pill="red"]').waitFor({ timeout: 10_000 });
     expect(await pill(page).innerText()).toContain('Reconnect?');
     await shot(page, '04-reconnect');
     await page.waitForTimeout(1500);

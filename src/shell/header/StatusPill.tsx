@@ -15,7 +15,7 @@ export interface StatusPillProps {
   'aria-label'?: string;
 }
 
-/** A dot and a text in the theme's colour over a thin line that fades out to both sides. */
+/** A dot and a text in the theme's colour over a thin line that fades out to both sides. (Not `data-theme`: the kit paints any element that carries it.) */
 export function StatusPill({ theme, children, onClick, ...rest }: StatusPillProps) {
   const colours = THEME[theme];
   const body = (
@@ -34,7 +34,7 @@ export function StatusPill({ theme, children, onClick, ...rest }: StatusPillProp
   const base = `group relative inline-flex items-center px-2 py-1 ${colours.text}`;
   if (!onClick) {
     return (
-      <span data-theme={theme} className={base}>
+      <span data-pill={theme} className={base}>
         {body}
       </span>
     );
@@ -42,7 +42,7 @@ export function StatusPill({ theme, children, onClick, ...rest }: StatusPillProp
   return (
     <button
       type="button"
-      data-theme={theme}
+      data-pill={theme}
       onClick={onClick}
       className={`${base} cursor-pointer rounded outline-none hover:brightness-125 focus-visible:ring-2 focus-visible:ring-brand-red`}
       {...rest}

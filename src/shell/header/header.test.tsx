@@ -102,7 +102,7 @@ describe('ConnectionIndicator', () => {
   ] as const)('shows %s as "%s" in %s', (status, label, theme, clickable) => {
     setDevice({ status });
     const { container } = renderAt(<ConnectionIndicator />);
-    const pill = container.querySelector(`[data-theme="${theme}"]`);
+    const pill = container.querySelector(`[data-pill="${theme}"]`);
     expect(pill?.textContent).toContain(label);
     expect(pill?.tagName).toBe(clickable ? 'BUTTON' : 'SPAN');
   });
@@ -110,7 +110,7 @@ describe('ConnectionIndicator', () => {
   it.each(['unknown', 'no-devices'] as const)('shows no pill while %s', (status) => {
     setDevice({ status });
     const { container } = renderAt(<ConnectionIndicator />);
-    expect(container.querySelector('[data-theme]')).toBeNull();
+    expect(container.querySelector('[data-pill]')).toBeNull();
   });
 
   it('cross-fades "Connected" and "Sent!" in the same place', () => {

@@ -76,7 +76,7 @@ export function GradientButton({
             }
           : undefined
       }
-      data-theme={theme}
+      data-gradient={theme}
       className={
         `group relative h-auto p-[1px] font-semibold overflow-hidden ${outer} ${MIN_WIDTH[theme][size]} ${TEXT[theme][size]} ` +
         'data-[pressed=true]:scale-100 data-[hover=true]:opacity-100 data-[disabled=true]:opacity-100 ' +
