@@ -185,9 +185,18 @@ describe('shell through the real host', () => {
     const { page } = app;
     await page.goto('https://app.sonmira.localhost/#/no-such-screen');
     await page.getByText('Ooops!').waitFor();
+    const heading = (await page.getByText('Ooops!').boundingBox())!;
+    const height = await page.evaluate(() => window.innerHeight);
+    expect(Math.abs(heading.y + heading.height / 2 - height / 2)).toBeLessThan(120);
     await shot(page, '10-error-page');
     await page.getByRole('button', { name: 'Back to the app' }).click();
     await page.getByText('Device Status').waitFor();
+    // The main area fills the window below the header and scrolls by itself.
+    const main = await page.locator('main').evaluate((el) => ({
+      bottom: el.getBoundingClientRect().bottom,
+      overflowY: getComputedStyle(el).overflowY,
+    }));
+    expect(main).toEqual({ bottom: height, overflowY: 'auto' });
     await page.goto('https://app.sonmira.localhost/#/device-settings/serial');
     await page.getByRole('combobox', { name: 'Port' }).waitFor();
     await shot(page, '11-serial-console');
