@@ -103,7 +103,9 @@ describe('data folder', () => {
       const mails = await readOutbox(join(dataDir, 'outbox'));
       expect(mails).toHaveLength(1);
       expect(mails[0]).toMatch(/^To: keep@example.com\r$/m);
-      expect(mails[0]).toMatch(/signup-verification\?user_id=\d+&timestamp=\d+&signature=/);
+      expect(mails[0]).toMatch(
+        /https:\/\/app\.sonmira\.localhost\/#\/signup-verification\?user_id=\d+&timestamp=\d+&signature=/,
+      );
     } finally {
       await second.app.close();
     }

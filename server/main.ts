@@ -17,7 +17,7 @@ Environment:
   DATABASE_URL             PostgreSQL server to use instead of the embedded database
   SONMIRA_PUBLIC_URL       the address clients reach the server at (http://HOST:PORT)
   SONMIRA_APP_ORIGIN       origin(s) allowed to call the API, comma-separated (https://app.sonmira.localhost)
-  SONMIRA_LINK_BASE        base of the links in mails (the app origin)
+  SONMIRA_LINK_BASE        base of the links in mails (<app origin>/#, the page's routes)
   SONMIRA_TOKEN_SECRET     signing secret, 32+ characters (generated once into the data folder)
   SONMIRA_RELEASES_DIR     firmware lists, images and the OPRA copy (<data>/releases)
   SONMIRA_MAIL_FROM        sender of mails

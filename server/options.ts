@@ -28,7 +28,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Origin allowed by CORS. */
   appOrigin?: string;
-  /** Base of the links in mails ("…/signup-verification?…"). */
+  /** Base of the links in mails ("<base>/signup-verification?…"); default: the app's routes, `<appOrigin>/#`. */
   linkBase?: string;
   /** Folder of firmware lists, images and the OPRA copy; default `<dataDir>/releases`. */
   releasesDir?: string;
@@ -104,7 +104,8 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     tokenSecret: o.tokenSecret || undefined,
     publicUrl: trimSlash(o.publicUrl ?? `http://${DEFAULT_HOST}:${DEFAULT_PORT}`),
     appOrigin,
-    linkBase: trimSlash(o.linkBase ?? appOrigin),
+    // The page routes by the address fragment, so its screens are at "<origin>/#/<route>".
+    linkBase: trimSlash(o.linkBase ?? `${appOrigin.split(',')[0].trim()}/#`),
     releasesDir: o.releasesDir ?? (dataDir ? join(dataDir, 'releases') : undefined),
     outboxDir: o.outboxDir ?? (dataDir ? join(dataDir, 'outbox') : undefined),
     mailFrom: o.mailFrom ?? 'Sonmira <no-reply@sonmira.localhost>',
