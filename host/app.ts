@@ -164,7 +164,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
 
   // The application is ready.
   log.info('Sonmira host ready');
-  if (platform === 'darwin') log.info(`Microphone access status: ${microphone.getStatus()}`);
+  if (platform === 'darwin') log.info(`Microphone access status: ${await microphone.getStatus()}`);
 
   const proxyOrigins = new Set(
     [settings.apiUrl, settings.opraUrl]

@@ -87,7 +87,7 @@ function setup(list: LibUsbDevice[] | null) {
   const decisions = createDecisions({
     log,
     platform: 'linux',
-    microphone: { getStatus: () => 'granted', askForAccess: async () => true },
+    microphone: { getStatus: async () => 'granted', askForAccess: async () => true },
   });
   const notify = vi.fn();
   const listeners: Record<string, (d: LibUsbDevice) => void> = {};

@@ -18,7 +18,7 @@ function decisions(
 ) {
   const log = recordingLog();
   const askForAccess = vi.fn(async () => userSays);
-  const d = createDecisions({ log, platform, microphone: { getStatus: () => status, askForAccess } });
+  const d = createDecisions({ log, platform, microphone: { getStatus: async () => status, askForAccess } });
   return { d, log, askForAccess };
 }
 

@@ -20,7 +20,7 @@ export interface ChooserRequest {
 export type MicrophoneStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
 
 export interface MicrophoneAccess {
-  getStatus(): MicrophoneStatus;
+  getStatus(): Promise<MicrophoneStatus>;
   /** Shows the system prompt (macOS) and resolves with the user's choice. */
   askForAccess(): Promise<boolean>;
 }
@@ -76,7 +76,7 @@ export function createDecisions(deps: {
     log.info(`Permission request: ${permission}`, JSON.stringify(details));
     if (permission === 'microphone') {
       if (platform === 'darwin') {
-        const status = microphone.getStatus();
+        const status = await microphone.getStatus();
         if (status === 'not-determined') return microphone.askForAccess();
         if (status === 'granted') return true;
         log.warn(
@@ -85,7 +85,7 @@ export function createDecisions(deps: {
         return false;
       }
       if (platform === 'win32') {
-        const status = microphone.getStatus();
+        const status = await microphone.getStatus();
         log.info(`Microphone status: ${status}`);
         if (status === 'denied') {
           log.warn('Microphone access is denied: allow it in Settings > Privacy & security > Microphone');
