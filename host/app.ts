@@ -155,9 +155,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   bridge.handle('secureStorageGet', storage.handleSecureStorageGet);
   bridge.handle('secureStorageDelete', storage.handleSecureStorageDelete);
   bridge.handle('openExternal', openExternal);
+  // Access is checked where the page reaches for devices, not on every transfer of a firmware download.
+  const usbGated = new Set(['usb.requestDevice', 'usb.getDevices', 'usb.open']);
   for (const [name, handler] of Object.entries(usb.handlers)) {
     bridge.handle(name, (...args: never[]) => {
-      if (!decisions.handlePermissionCheck('usb', APP_ORIGIN)) throw new Error('USB access is not allowed');
+      if (usbGated.has(name) && !decisions.handlePermissionCheck('usb', APP_ORIGIN)) {
+        throw new Error('USB access is not allowed');
+      }
       return (handler as (...a: never[]) => unknown)(...args);
     });
   }
@@ -173,12 +177,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   );
   let servedRoot = join(appDir, 'dist', 'page');
   let quitting: Promise<void> | null = null;
+  let loadedFrom: string | null = null;
+  let updateTimer: unknown = null;
 
   async function quit(install: boolean) {
     quitting ??= (async () => {
-      clearInterval(updateTimer as NodeJS.Timeout);
+      if (updateTimer) clearInterval(updateTimer as NodeJS.Timeout);
       await win.close();
       await serial.handleDisconnectSerial().catch(() => {});
+      usb.stop();
       if (install || updater.autoInstallOnAppQuit) {
         try {
           if (await updater.installDownloaded())
@@ -231,49 +238,57 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     },
   );
 
-  // Only the app origin is asked; only what the decisions grant is granted there.
-  const grantable = ['microphone', 'clipboard-write'];
-  const granted: string[] = [];
-  for (const p of grantable)
-    if (await decisions.handlePermissionRequest(p, { origin: APP_ORIGIN })) granted.push(p);
-  await win.setPermissions(granted, APP_ORIGIN);
+  try {
+    // Only the app origin is asked; only what the decisions grant is granted there.
+    const grantable = ['microphone', 'clipboard-write'];
+    const granted: string[] = [];
+    for (const p of grantable) {
+      const allowed =
+        decisions.handlePermissionCheck(p, APP_ORIGIN) &&
+        (await decisions.handlePermissionRequest(p, { origin: APP_ORIGIN }));
+      if (allowed) granted.push(p);
+    }
+    await win.setPermissions(granted, APP_ORIGIN);
 
-  let loadedFrom: string | null = null;
-  if (settings.isDev) {
-    // Unpackaged development: the page comes from the local development server, under the same origin.
-    log.info(`Development mode: loading the page from ${DEV_SERVER_URL}`);
-    await win
-      .load(`${APP_ORIGIN}/`)
-      .catch((err: unknown) =>
-        log.error(
-          `The development server did not answer (npm run dev):`,
-          err instanceof Error ? err.message : String(err),
-        ),
+    if (settings.isDev) {
+      // Unpackaged development: the page comes from the local development server, under the same origin.
+      log.info(`Development mode: loading the page from ${DEV_SERVER_URL}`);
+      await win
+        .load(`${APP_ORIGIN}/`)
+        .catch((err: unknown) =>
+          log.error(
+            `The development server did not answer (npm run dev):`,
+            err instanceof Error ? err.message : String(err),
+          ),
+        );
+      loadedFrom = DEV_SERVER_URL;
+    } else {
+      const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
+      log.info('Page locations:', JSON.stringify(paths, null, 2));
+      loadedFrom = await tryLoadPath(
+        paths,
+        0,
+        async (entry) => {
+          if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
+          servedRoot = dirname(entry);
+          await win.load(`${APP_ORIGIN}/`);
+        },
+        log,
       );
-    loadedFrom = DEV_SERVER_URL;
-  } else {
-    const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
-    log.info('Page locations:', JSON.stringify(paths, null, 2));
-    loadedFrom = await tryLoadPath(
-      paths,
-      0,
-      async (entry) => {
-        if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
-        servedRoot = dirname(entry);
-        await win.load(`${APP_ORIGIN}/`);
-      },
-      log,
-    );
-  }
+    }
 
-  const { timer: updateTimer } = setupAutoUpdater({
-    client: updater,
-    logger: updateLogger,
-    send: (name, payload) => bridge.notify(name, payload),
-    handle: (name, handler) => bridge.handle(name, handler),
-    // After the answer has gone back to the page.
-    quitAndInstall: () => setImmediate(() => void quit(true).then(() => options.onQuit?.())),
-  });
+    updateTimer = setupAutoUpdater({
+      client: updater,
+      logger: updateLogger,
+      send: (name, payload) => bridge.notify(name, payload),
+      handle: (name, handler) => bridge.handle(name, handler),
+      // After the answer has gone back to the page.
+      quitAndInstall: () => setImmediate(() => void quit(true).then(() => options.onQuit?.())),
+    }).timer;
+  } catch (err) {
+    await quit(false);
+    throw err;
+  }
 
   return {
     page: win.page,

@@ -61,6 +61,7 @@ interface LibUsbConfig {
 export interface LibUsb {
   getDeviceList(): LibUsbDevice[];
   on?(event: 'attach' | 'detach', listener: (device: LibUsbDevice) => void): void;
+  removeListener?(event: 'attach' | 'detach', listener: (device: LibUsbDevice) => void): void;
 }
 
 export interface UsbFilter {
@@ -147,8 +148,8 @@ export function createUsbService(deps: {
       .then((u) => {
         usb = u;
         try {
-          u?.on?.('attach', (d) => void announce('attached', d));
-          u?.on?.('detach', (d) => void announce('removed', d));
+          u?.on?.('attach', onAttach);
+          u?.on?.('detach', onDetach);
         } catch (err) {
           log.warn(
             'USB hot-plug events are not available:',
@@ -159,6 +160,9 @@ export function createUsbService(deps: {
       });
     return loaded;
   }
+
+  const onAttach = (d: LibUsbDevice) => void announce('attached', d);
+  const onDetach = (d: LibUsbDevice) => void announce('removed', d);
 
   async function announce(what: 'attached' | 'removed', device: LibUsbDevice) {
     const id = deviceIdOf(device);
@@ -428,7 +432,20 @@ export function createUsbService(deps: {
     },
   };
 
-  return { handlers, start: () => lib(), isLoaded: () => usb !== null };
+  function stop() {
+    for (const device of opened.values()) {
+      try {
+        device.close();
+      } catch {
+        /* already gone */
+      }
+    }
+    opened.clear();
+    usb?.removeListener?.('attach', onAttach);
+    usb?.removeListener?.('detach', onDetach);
+  }
+
+  return { handlers, start: () => lib(), stop, isLoaded: () => usb !== null };
 }
 
 /** The real libusb; null when it cannot start (no USB bus, no native module). */
