@@ -25,7 +25,6 @@ async function oneRun(): Promise<{ paint: number; connected: number }> {
       settings: {
         headless: !process.env.DISPLAY || process.env.SONMIRA_HEADLESS === '1',
         dataDir,
-        updateFeed: 'http://127.0.0.1:1',
         extraSerialPorts: [{ path: pty.devicePath, vendorId: '152a', productId: '88fa' }],
       },
     });
