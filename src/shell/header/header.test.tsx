@@ -240,6 +240,45 @@ describe('ConnectionDetailsModal', () => {
     fireEvent.change(select, { target: { value: '/dev/ttyACM0' } });
     expect(within(dialog).queryByRole('button', { name: 'Switch Port' })).toBeNull();
   });
+
+  it('shows "Unknown" without a device name, leaves out unknown rows, and follows a new open port', async () => {
+    installFakeBridge({
+      listPorts: vi.fn(async () => [
+        port('/dev/ttyACM0', '0x152a', '0x88fa'),
+        port('/dev/ttyACM1', '0x152a'),
+      ]),
+    });
+    const { path: _p, vendorId: _v, productId: _i, connectionOptions: _c, ...bare } = open;
+    setDevice({
+      status: 'connected',
+      deviceName: null,
+      portInfo: { ...bare, path: '/dev/ttyACM0' } as never,
+    });
+    const ui = () => (
+      <HeroUIProvider>
+        <MemoryRouter>
+          <ConnectionIndicator />
+        </MemoryRouter>
+      </HeroUIProvider>
+    );
+    const { rerender } = render(ui());
+    await userEvent.click(screen.getByRole('button', { name: 'Connected' }));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(within(dialog).getAllByRole('option')).toHaveLength(3));
+    expect(dialog.textContent).toContain('Device:Unknown');
+    expect(dialog.textContent).not.toContain('VID');
+    expect(dialog.textContent).not.toContain('Firmware Version:');
+    expect(dialog.textContent).not.toContain('Baud Rate:');
+    expect(within(dialog).getByRole('option', { name: 'Unknown Device (/dev/ttyACM1)' })).toBeTruthy();
+    setDevice({
+      status: 'connected',
+      deviceName: 'Quarnby Kestrin',
+      portInfo: { ...open, path: '/dev/ttyACM1' },
+    });
+    rerender(ui());
+    const select = within(dialog).getByRole('combobox', { name: 'Port Selection:' }) as HTMLSelectElement;
+    await waitFor(() => expect(select.value).toBe('/dev/ttyACM1'));
+  });
 });
 
 describe('Header device picker', () => {
