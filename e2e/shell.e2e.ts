@@ -38,9 +38,10 @@ async function waitConnected(page: Page): Promise<void> {
 /** Records every toast that appears, with the time it appeared and the time it went away. */
 async function watchToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __toasts: { text: string; shown: number; gone?: number }[] };
+    type Seen = { text: string; shown: number; closing?: number; gone?: number };
+    const w = window as unknown as { __toasts: Seen[] };
     w.__toasts = [];
-    const seen = new Map<Element, { text: string; shown: number; gone?: number }>();
+    const seen = new Map<Element, Seen>();
     new MutationObserver(() => {
       const now = performance.now();
       const present = new Set(document.querySelectorAll('[data-toast="true"]'));
@@ -51,14 +52,20 @@ async function watchToasts(page: Page): Promise<void> {
           w.__toasts.push(record);
         }
       }
-      for (const [el, record] of seen) if (!present.has(el) && record.gone === undefined) record.gone = now;
+      for (const [el, record] of seen) {
+        if (record.closing === undefined && el.getAttribute('data-toast-exiting') === 'true')
+          record.closing = now;
+        if (!present.has(el) && record.gone === undefined) record.gone = now;
+      }
     }).observe(document.body, { childList: true, subtree: true, attributes: true });
   });
 }
 
 function toasts(page: Page) {
   return page.evaluate(
-    () => (window as unknown as { __toasts: { text: string; shown: number; gone?: number }[] }).__toasts,
+    () =>
+      (window as unknown as { __toasts: { text: string; shown: number; closing?: number; gone?: number }[] })
+        .__toasts,
   );
 }
 
@@ -107,7 +114,13 @@ describe('shell through the real host', () => {
     // The toast closes by itself 333 ms after it is shown (plus its exit animation).
     const [toast] = disconnected;
     expect(toast.gone).toBeDefined();
-    expect(toast.gone! - toast.shown).toBeGreaterThanOrEqual(300);
+    console.log(
+      `"Device disconnected" toast: closing after ${Math.round(toast.closing! - toast.shown)} ms, ` +
+        `gone after ${Math.round(toast.gone! - toast.shown)} ms`,
+    );
+    // It starts to close 333 ms after it is shown (the kit counts on animation frames), then fades out.
+    expect(toast.closing! - toast.shown).toBeGreaterThanOrEqual(250);
+    expect(toast.closing! - toast.shown).toBeLessThan(600);
     expect(toast.gone! - toast.shown).toBeLessThan(1500);
 
     const again = await startSimOnPty({ devicePath });
