@@ -179,11 +179,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   let quitting: Promise<void> | null = null;
   let loadedFrom: string | null = null;
   let updateTimer: unknown = null;
+  let win: AppWindow | null = null;
 
   async function quit(install: boolean) {
     quitting ??= (async () => {
       if (updateTimer) clearInterval(updateTimer as NodeJS.Timeout);
-      await win.close();
+      await win?.close();
       await serial.handleDisconnectSerial().catch(() => {});
       usb.stop();
       if (install || updater.autoInstallOnAppQuit) {
@@ -201,86 +202,102 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     return quitting;
   }
 
-  const win: AppWindow = await openAppWindow(
-    {
-      executablePath: findBrowser(settings.browser),
-      userDataDir: join(settings.dataDir, 'browser-profile'),
-      appOrigin: APP_ORIGIN,
-      headless: settings.headless,
-      extraArgs: [
-        ...(settings.isDev ? ['--auto-open-devtools-for-tabs'] : []),
-        ...(options.browserArgs ?? []),
-      ],
-      log,
-    },
-    {
-      decideRoute: (request) => decideRoute(request, { appOrigin: APP_ORIGIN, proxyOrigins }),
-      servePage: (url) => (settings.isDev ? readFromDevServer(url) : readPageFile(servedRoot, url)),
-      openExternal: (url) => void openExternal(url),
-      onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
-      onConsole: (level, text) => {
-        forwardConsoleMessage(console, level, text);
-        options.onPageConsole?.(level, text);
+  /** The one app window: page engine, permissions, then the page from the first place that loads. */
+  async function createWindow(): Promise<AppWindow> {
+    const created = await openAppWindow(
+      {
+        executablePath: findBrowser(settings.browser),
+        userDataDir: join(settings.dataDir, 'browser-profile'),
+        appOrigin: APP_ORIGIN,
+        headless: settings.headless,
+        extraArgs: [
+          ...(settings.isDev ? ['--auto-open-devtools-for-tabs'] : []),
+          ...(options.browserArgs ?? []),
+        ],
+        log,
       },
-      onPageGone: () => bridge.detach(),
-      onWindowClosed: () => {
-        if (onAllWindowsClosed(platform) === 'quit') void quit(false).then(() => options.onQuit?.());
+      {
+        decideRoute: (request) => decideRoute(request, { appOrigin: APP_ORIGIN, proxyOrigins }),
+        servePage: (url) => (settings.isDev ? readFromDevServer(url) : readPageFile(servedRoot, url)),
+        openExternal: (url) => void openExternal(url),
+        onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
+        onConsole: (level, text) => {
+          forwardConsoleMessage(console, level, text);
+          options.onPageConsole?.(level, text);
+        },
+        onPageGone: () => bridge.detach(),
+        onWindowClosed: () => {
+          if (onAllWindowsClosed(platform) === 'quit') void quit(false).then(() => options.onQuit?.());
+        },
       },
-    },
-    {
-      bindingName: CHANNEL_BINDING,
-      initScript: buildInitScript({
-        globalName: BRIDGE_GLOBAL,
-        channelName: CHANNEL_BINDING,
-        isDev: settings.isDev,
-        settings: { apiUrl: settings.apiUrl, webBase: settings.webBase, opraUrl: settings.opraUrl },
-      }),
-    },
-  );
+      {
+        bindingName: CHANNEL_BINDING,
+        initScript: buildInitScript({
+          globalName: BRIDGE_GLOBAL,
+          channelName: CHANNEL_BINDING,
+          isDev: settings.isDev,
+          settings: { apiUrl: settings.apiUrl, webBase: settings.webBase, opraUrl: settings.opraUrl },
+        }),
+      },
+    );
+
+    try {
+      // Only the app origin is asked; only what the decisions grant is granted there.
+      const grantable = ['microphone', 'clipboard-write'];
+      const granted: string[] = [];
+      for (const p of grantable) {
+        const allowed =
+          decisions.handlePermissionCheck(p, APP_ORIGIN) &&
+          (await decisions.handlePermissionRequest(p, { origin: APP_ORIGIN }));
+        if (allowed) granted.push(p);
+      }
+      await created.setPermissions(granted, APP_ORIGIN);
+
+      if (settings.isDev) {
+        // Unpackaged development: the page comes from the local development server, under the same origin.
+        log.info(`Development mode: loading the page from ${DEV_SERVER_URL}`);
+        await created
+          .load(`${APP_ORIGIN}/`)
+          .catch((err: unknown) =>
+            log.error(
+              `The development server did not answer (npm run dev):`,
+              err instanceof Error ? err.message : String(err),
+            ),
+          );
+        loadedFrom = DEV_SERVER_URL;
+      } else {
+        const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
+        log.info('Page locations:', JSON.stringify(paths, null, 2));
+        loadedFrom = await tryLoadPath(
+          paths,
+          0,
+          async (entry) => {
+            if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
+            servedRoot = dirname(entry);
+            await created.load(`${APP_ORIGIN}/`);
+          },
+          log,
+        );
+      }
+    } catch (err) {
+      await created.close();
+      throw err;
+    }
+    return created;
+  }
+
+  win = await createWindow();
+  const appWindow = win;
+  /** Every notification goes to the app window's page, and is dropped while none is open. */
+  const getMainWindow = () => (appWindow.page.isClosed() ? null : appWindow.page);
 
   try {
-    // Only the app origin is asked; only what the decisions grant is granted there.
-    const grantable = ['microphone', 'clipboard-write'];
-    const granted: string[] = [];
-    for (const p of grantable) {
-      const allowed =
-        decisions.handlePermissionCheck(p, APP_ORIGIN) &&
-        (await decisions.handlePermissionRequest(p, { origin: APP_ORIGIN }));
-      if (allowed) granted.push(p);
-    }
-    await win.setPermissions(granted, APP_ORIGIN);
-
-    if (settings.isDev) {
-      // Unpackaged development: the page comes from the local development server, under the same origin.
-      log.info(`Development mode: loading the page from ${DEV_SERVER_URL}`);
-      await win
-        .load(`${APP_ORIGIN}/`)
-        .catch((err: unknown) =>
-          log.error(
-            `The development server did not answer (npm run dev):`,
-            err instanceof Error ? err.message : String(err),
-          ),
-        );
-      loadedFrom = DEV_SERVER_URL;
-    } else {
-      const paths = possiblePaths({ hostDir: HOST_DIR, resourcesDir, appDir });
-      log.info('Page locations:', JSON.stringify(paths, null, 2));
-      loadedFrom = await tryLoadPath(
-        paths,
-        0,
-        async (entry) => {
-          if (!existsSync(entry)) throw new Error(`ENOENT: no such file ${entry}`);
-          servedRoot = dirname(entry);
-          await win.load(`${APP_ORIGIN}/`);
-        },
-        log,
-      );
-    }
-
     updateTimer = setupAutoUpdater({
       client: updater,
       logger: updateLogger,
-      send: (name, payload) => bridge.notify(name, payload),
+      send: (name, payload) => {
+        if (getMainWindow()) bridge.notify(name, payload);
+      },
       handle: (name, handler) => bridge.handle(name, handler),
       // After the answer has gone back to the page.
       quitAndInstall: () => setImmediate(() => void quit(true).then(() => options.onQuit?.())),
@@ -291,8 +308,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   }
 
   return {
-    page: win.page,
-    context: win.context,
+    page: appWindow.page,
+    context: appWindow.context,
     settings,
     loadedFrom,
     updater,
