@@ -1,6 +1,6 @@
 // The shell through the real host, Chromium, the stand-in device on a pty and the local server.
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -96,6 +96,21 @@ describe('shell through the real host', () => {
     await expect.poll(() => box.inputValue()).toBe('');
     await expect.poll(() => sentOpacity(page), { timeout: 3000 }).toBe('0');
     await shot(page, '03-console-after-sent');
+
+    // The log leaves as a JSON file named after the current instant.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^output-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/);
+    const saved = join(OUT, 'downloaded-log.json');
+    await download.saveAs(saved);
+    const entries = JSON.parse(readFileSync(saved, 'utf8')) as { message: string; data?: unknown }[];
+    expect(entries.map((e) => e.message)).toContain('Sending command:');
+    expect(entries.find((e) => e.message === 'Sending command:')?.data).toEqual({
+      'Format Output': true,
+      Action: 'Describe',
+    });
   });
 
   it('shows "Device disconnected" once when the device goes away, then "Reconnect?" reconnects', async () => {
