@@ -32,6 +32,12 @@ describe('debug log', () => {
     expect(out[method]).toHaveBeenCalledWith('hello', { a: 1 });
   });
 
+  it('mirrors an entry without data as its message alone', () => {
+    const out = quiet();
+    new DebugLogStore({ console: out }).log('warn', 'no data');
+    expect(out.warn.mock.calls).toEqual([['no data']]);
+  });
+
   it('stores an entry of another level without mirroring it, and keeps data absent when none is given', () => {
     const out = quiet();
     const store = new DebugLogStore({ console: out, now: () => Date.UTC(2026, 0, 1, 12, 0, 0, 5) });

@@ -23,7 +23,9 @@ const MIRRORED: ReadonlySet<string> = new Set<LogLevel>(['debug', 'info', 'warn'
 
 export function mirrorLogEntry(entry: LogEntry, out: MirrorConsole): void {
   if (!MIRRORED.has(entry.level)) return;
-  out[entry.level as LogLevel](entry.message, entry.data);
+  // An entry without data is mirrored as its message alone, not followed by "undefined".
+  if (entry.data === undefined) out[entry.level as LogLevel](entry.message);
+  else out[entry.level as LogLevel](entry.message, entry.data);
 }
 
 export interface DebugLogOptions {
