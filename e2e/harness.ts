@@ -56,8 +56,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
 
     const consoleLines: string[] = [];
     const waiters = new Set<() => void>();
+    const env = options.host?.env ?? process.env;
     const host = await startHost({
       ...options.host,
+      // Never the real downloads folder of whoever runs the tests.
+      env: { ...env, SONMIRA_DOWNLOADS_DIR: env.SONMIRA_DOWNLOADS_DIR ?? join(dataDir, 'downloads') },
       onPageConsole: (level, text) => {
         consoleLines.push(text);
         for (const w of waiters) w();

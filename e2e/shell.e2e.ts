@@ -1,12 +1,13 @@
 // The shell through the real host, Chromium, the stand-in device on a pty and the local server.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, startSimOnPty, type AppUnderTest } from './harness';
+import { startApp, startSimOnPty, tempDir, type AppUnderTest } from './harness';
 
 const OUT = join(process.cwd(), 'e2e-output', 'shell');
 mkdirSync(OUT, { recursive: true });
@@ -71,7 +72,9 @@ function toasts(page: Page) {
 
 describe('shell through the real host', () => {
   it('connects, flashes "Sent!" after a console command, and fades back to "Connected"', async () => {
-    const app = await launch();
+    const downloads = await tempDir('sonmira-downloads-');
+    running.push({ close: () => rm(downloads, { recursive: true, force: true }) });
+    const app = await launch({ host: { env: { ...process.env, SONMIRA_DOWNLOADS_DIR: downloads } } });
     const { page } = app;
     await waitConnected(page);
     await shot(page, '01-connected');
@@ -103,9 +106,19 @@ describe('shell through the real host', () => {
       page.getByRole('button', { name: 'Download' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^output-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/);
-    const saved = join(OUT, 'downloaded-log.json');
-    await download.saveAs(saved);
-    const entries = JSON.parse(readFileSync(saved, 'utf8')) as { message: string; data?: unknown }[];
+    // The host keeps it in the downloads folder: the browser's own copy goes when the window closes.
+    const saved = join(downloads, download.suggestedFilename());
+    const readSaved = () => {
+      try {
+        return JSON.parse(readFileSync(saved, 'utf8')) as { message: string; data?: unknown }[];
+      } catch {
+        return null;
+      }
+    };
+    await expect.poll(readSaved, { timeout: 10_000 }).not.toBeNull();
+    await app.host.close();
+    expect(readdirSync(downloads)).toEqual([download.suggestedFilename()]);
+    const entries = readSaved()!;
     expect(entries.map((e) => e.message)).toContain('Sending command:');
     expect(entries.find((e) => e.message === 'Sending command:')?.data).toEqual({
       'Format Output': true,

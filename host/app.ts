@@ -1,6 +1,7 @@
 // Starting the host: settings, services, bridge handlers, the app window and the self-update, in that order.
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -33,6 +34,7 @@ import {
   onAllWindowsClosed,
   type MicrophoneAccess,
 } from './window/decisions';
+import { downloadsFolder, saveDownload } from './window/downloads';
 import { externalLinkTarget, openExternal as systemOpenExternal } from './window/externalLinks';
 import { possiblePaths, tryLoadPath } from './window/loadPath';
 import { readPageFile } from './window/pageFiles';
@@ -175,6 +177,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       .map((u) => (u ? originOf(u) : null))
       .filter((o): o is string => !!o && o !== APP_ORIGIN),
   );
+  const downloadsDir = downloadsFolder({
+    setting: settings.downloadsDir,
+    platform,
+    env: options.env ?? process.env,
+    home: homedir(),
+  });
   let servedRoot = join(appDir, 'dist', 'page');
   let quitting: Promise<void> | null = null;
   let loadedFrom: string | null = null;
@@ -225,6 +233,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
           forwardConsoleMessage(console, level, text);
           options.onPageConsole?.(level, text);
         },
+        onDownload: (suggestedName, saveTo) =>
+          void saveDownload({ dir: downloadsDir, suggestedName, platform, saveTo, log }),
         onPageGone: () => bridge.detach(),
         onWindowClosed: () => {
           if (onAllWindowsClosed(platform) === 'quit') void quit(false).then(() => options.onQuit?.());

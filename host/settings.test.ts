@@ -23,6 +23,7 @@ describe('settings', () => {
       SONMIRA_API_URL: 'http://127.0.0.1:9',
       SONMIRA_EXTRA_SERIAL_PORTS: '/dev/pts/7=152a:88fa',
       NODE_ENV: 'development',
+      SONMIRA_DOWNLOADS_DIR: '/dl',
     });
     expect(s).toMatchObject({
       browser: '/b',
@@ -30,6 +31,7 @@ describe('settings', () => {
       dataDir: '/d',
       updateFeed: 'https://u',
       isDev: true,
+      downloadsDir: '/dl',
     });
     expect(s.extraSerialPorts).toEqual([{ path: '/dev/pts/7', vendorId: '152a', productId: '88fa' }]);
   });

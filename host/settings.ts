@@ -23,6 +23,8 @@ export interface HostSettings {
   opraUrl?: string;
   extraSerialPorts: ExtraSerialPort[];
   isDev: boolean;
+  /** Where the page's downloads are kept; unset: the user's downloads folder. */
+  downloadsDir?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,5 +70,6 @@ export function readSettings(
     apiUrl: env.SONMIRA_API_URL || DEFAULT_API_URL,
     extraSerialPorts: parseExtraSerialPorts(env.SONMIRA_EXTRA_SERIAL_PORTS),
     isDev: env.NODE_ENV === 'development',
+    downloadsDir: env.SONMIRA_DOWNLOADS_DIR || undefined,
   };
 }

@@ -42,6 +42,9 @@ export interface ShellHandlers {
   openExternal(url: string): void;
   onBridgeCall(source: { isAppWindowTopFrame: boolean; url: string }, message: unknown): Promise<unknown>;
   onConsole(level: string, text: string): void;
+  /** A download of the app page; `saveTo` copies it out of the browser's temporary folder, which goes with
+   * the context. */
+  onDownload(suggestedName: string, saveTo: (path: string) => Promise<void>): void;
   onWindowClosed(): void;
   onPageGone(): void;
 }
@@ -140,6 +143,9 @@ export async function openAppWindow(
 
   const watchPage = (page: Page) => {
     page.on('console', (msg) => handlers.onConsole(msg.type(), msg.text()));
+    page.on('download', (download) =>
+      handlers.onDownload(download.suggestedFilename(), (path) => download.saveAs(path)),
+    );
     page.on('close', () => {
       if (page === appPage) handlers.onPageGone();
       if (!closing && context.pages().length === 0) handlers.onWindowClosed();
