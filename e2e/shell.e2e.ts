@@ -254,9 +254,7 @@ describe('shell through the real host', () => {
       host: { settings: { updateFeed: feed.url }, onQuit: () => (quit = true) },
     });
     const { page } = app;
-    await page.getByText('Device Status').waitFor();
-    // The start-up check may come before the page listens; a later check offers the update again.
-    await app.host.updater.checkForUpdates();
+    // The check at start waits until the page listens, so its offer is not lost.
     await page.getByText('Sonmira v99.0.0 is now available!').waitFor({ timeout: 10_000 });
     await shot(page, '12-update-available');
     await page.getByRole('button', { name: 'Download' }).click();

@@ -168,6 +168,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     });
   }
 
+  // The page says when it listens for update offers (from before it has loaded).
+  let pageListens: () => void = () => {};
+  const pageListening = new Promise<void>((resolve) => (pageListens = resolve));
+  bridge.handle('updateListening', () => {
+    pageListens();
+    return true;
+  });
+
   // The application is ready.
   log.info('Sonmira host ready');
   if (platform === 'darwin') log.info(`Microphone access status: ${await microphone.getStatus()}`);
@@ -301,10 +309,13 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   /** Every notification goes to the app window's page, and is dropped while none is open. */
   const getMainWindow = () => (appWindow.page.isClosed() ? null : appWindow.page);
 
+  // No page loaded: nobody will say it listens, and the check still runs at start.
+  if (loadedFrom === null) pageListens();
   try {
     updateTimer = setupAutoUpdater({
       client: updater,
       logger: updateLogger,
+      startCheckAfter: pageListening,
       send: (name, payload) => {
         if (getMainWindow()) bridge.notify(name, payload);
       },

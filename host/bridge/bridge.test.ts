@@ -99,6 +99,23 @@ describe('page-side bridge', () => {
     expect(closed.mock.calls[0]).toEqual([]);
   });
 
+  it('tells the host once an update-offer receiver is registered, so an offer sent then reaches it', async () => {
+    const { host, bridge, consoleLines } = page();
+    await settle();
+    const told = vi.fn(() => {
+      host.notify(NOTIFICATIONS.updateAvailable, { version: '99.0.0' });
+      return true;
+    });
+    host.handle('updateListening', told);
+    const before = consoleLines.length;
+    const offers: unknown[] = [];
+    bridge.onUpdateAvailable((info) => offers.push(info));
+    await settle();
+    expect(told).toHaveBeenCalledOnce();
+    expect(offers).toEqual([{ version: '99.0.0' }]);
+    expect(consoleLines.length).toBe(before);
+  });
+
   it('downloadUpdate answers true before any progress notification', async () => {
     const { host, bridge } = page();
     const events: string[] = [];

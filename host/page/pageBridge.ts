@@ -110,7 +110,12 @@ export function installPageBridge(
     getResourcePath: (filename) => request('getResourcePath', [filename]) as Promise<string>,
     getVersion: () => request('getVersion', []) as Promise<string>,
     getMicrophoneStatus: () => request('getMicrophoneStatus', []) as Promise<string>,
-    onUpdateAvailable: listener('updateAvailable', null),
+    onUpdateAvailable: (receiver) => {
+      const remove = listener<Parameters<typeof receiver>[0]>('updateAvailable', null)(receiver);
+      // The host holds its check at start until the page can hear the offer.
+      void request('updateListening', []).catch(() => {});
+      return remove;
+    },
     onUpdateDownloadProgress: listener('updateDownloadProgress', null),
     onUpdateDownloaded: listener('updateDownloaded', null),
     onUpdateError: listener('updateError', null),

@@ -26,6 +26,8 @@ export interface AutoUpdaterDeps {
   send(name: string, payload?: unknown): void;
   handle(name: string, handler: () => unknown): void;
   quitAndInstall(): void;
+  /** The check at start waits for this: an offer sent before the page listens would be lost. */
+  startCheckAfter?: Promise<unknown>;
   setInterval?: (fn: () => void, ms: number) => unknown;
 }
 
@@ -72,8 +74,12 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
     send(NOTIFICATIONS.updateError, { message: err.message });
   });
 
-  logger.info('Checking for updates...');
-  void client.checkForUpdates();
+  const startCheck = () => {
+    logger.info('Checking for updates...');
+    void client.checkForUpdates();
+  };
+  if (deps.startCheckAfter) void deps.startCheckAfter.then(startCheck);
+  else startCheck();
   const timer = every(() => {
     logger.info('Checking for updates (scheduled check)...');
     void client.checkForUpdates();

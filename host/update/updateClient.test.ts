@@ -61,7 +61,7 @@ const latestYml = (version: string, file: string, sha512: string, size: number) 
     'releaseNotes: Better EQ',
   ].join('\n');
 
-function harness(base: string, app: string) {
+function harness(base: string, app: string, startCheckAfter?: Promise<unknown>) {
   const logger = recordingLog();
   const sent: { name: string; payload?: unknown }[] = [];
   const handlers = new Map<string, () => unknown>();
@@ -83,6 +83,7 @@ function harness(base: string, app: string) {
     send: (name, payload) => sent.push({ name, payload }),
     handle: (name, h) => handlers.set(name, h),
     quitAndInstall,
+    startCheckAfter,
     setInterval: (fn, ms) => {
       expect(ms).toBe(UPDATE_CHECK_INTERVAL_MS);
       timers.push(fn);
@@ -153,6 +154,22 @@ describe('self-update against a loopback feed', () => {
     ]) {
       expect(lines.some((l) => l.startsWith(line))).toBe(true);
     }
+  });
+
+  it('holds the check at start until the page listens, then offers the release', async () => {
+    routes['/updates/latest.yml'] = latestYml('1.2.0', 'r.tar.gz', 'AAAA', 1);
+    let pageListens = () => {};
+    const h = harness(await serve(), join(dir, 'app'), new Promise<void>((r) => (pageListens = r)));
+    const check = vi.spyOn(h.client, 'checkForUpdates');
+    await new Promise((r) => setImmediate(r));
+    expect(check).not.toHaveBeenCalled();
+    expect(h.logger.text()).not.toContain('Checking for updates...');
+
+    pageListens();
+    const offer = await h.waitFor('updateAvailable');
+    expect(offer.payload).toMatchObject({ version: '1.2.0' });
+    expect(check).toHaveBeenCalledOnce();
+    expect(h.timers).toHaveLength(1); // the hourly checks do not wait
   });
 
   it.each([
