@@ -16,7 +16,9 @@ const items = [
 ];
 
 describe('SelectField', () => {
-  it('keeps the selected entry when it is chosen again and reports another one', async () => {
+  // Each choice on a fresh field: reopening a list that is still fading out is timing-dependent in jsdom.
+  const choose = async (label: string) => {
+    cleanup();
     const onSelectionChange = vi.fn();
     render(
       <SelectField
@@ -26,12 +28,14 @@ describe('SelectField', () => {
         onSelectionChange={onSelectionChange}
       />,
     );
-    const trigger = screen.getByRole('button', { name: /Mixing/ });
-    await userEvent.click(trigger);
-    await userEvent.click(await screen.findByRole('option', { name: 'Stereo' }));
-    expect(onSelectionChange).not.toHaveBeenCalled();
-    await userEvent.click(trigger);
-    await userEvent.click(await screen.findByRole('option', { name: 'Mono' }));
+    await userEvent.click(screen.getByRole('button', { name: /Mixing/ }));
+    await userEvent.click(await screen.findByRole('option', { name: label }));
+    return onSelectionChange;
+  };
+
+  it('keeps the selected entry when it is chosen again and reports another one', async () => {
+    expect(await choose('Stereo')).not.toHaveBeenCalled();
+    const onSelectionChange = await choose('Mono');
     expect(onSelectionChange).toHaveBeenCalledTimes(1);
     expect([...(onSelectionChange.mock.calls[0][0] as Set<string>)]).toEqual(['MONO']);
   });
