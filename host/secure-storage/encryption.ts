@@ -29,22 +29,30 @@ export async function systemKeyringEntry(dataDir: string): Promise<KeyringEntry>
 }
 
 export function keyringEncryption(openEntry: () => Promise<KeyringEntry>): StringEncryption {
-  let key: Buffer | null = null;
+  // One lookup at a time: two first requests at once must not each make and store a key of their own,
+  // or files written under the one that lost in the keyring could never be read again.
+  let pending: Promise<Buffer> | null = null;
 
-  async function getKey(): Promise<Buffer> {
-    if (key) return key;
+  async function readOrCreateKey(): Promise<Buffer> {
     const entry = await openEntry();
     const stored = await entry.getPassword();
     if (stored) {
       const bytes = Buffer.from(stored, 'base64');
       if (bytes.length !== 32) throw new Error('The keyring holds a malformed storage key');
-      key = bytes;
-    } else {
-      const fresh = randomBytes(32);
-      await entry.setPassword(fresh.toString('base64'));
-      key = fresh;
+      return bytes;
     }
-    return key;
+    const fresh = randomBytes(32);
+    await entry.setPassword(fresh.toString('base64'));
+    return fresh;
+  }
+
+  function getKey(): Promise<Buffer> {
+    pending ??= readOrCreateKey().catch((err: unknown) => {
+      // A keyring that was not reachable may be reachable at the next request.
+      pending = null;
+      throw err;
+    });
+    return pending;
   }
 
   return {

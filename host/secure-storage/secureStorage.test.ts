@@ -113,6 +113,26 @@ describe('credential store', () => {
     expect(log.lines.filter((l) => l.level === 'error')).toHaveLength(2);
   });
 
+  it('first requests at the same time share one installation key, so a later run reads their files', async () => {
+    // A keyring that answers slowly, as a real Secret Service does.
+    const slow = memoryKeyring();
+    const entry: KeyringEntry = {
+      getPassword: () => new Promise((r) => setTimeout(() => r(slow.value), 5)),
+      setPassword: (v) => new Promise((r) => setTimeout(() => r(slow.setPassword(v)), 5)),
+    };
+    const { s } = store(async () => entry);
+    expect(
+      await Promise.all([
+        s.handleSecureStorageAvailable(),
+        s.handleSecureStorageSet('auth', 'session'),
+        s.handleSecureStorageSet('credentials', 'secret'),
+      ]),
+    ).toEqual([true, true, true]);
+    const later = store(async () => entry).s;
+    expect(await later.handleSecureStorageGet('auth')).toBe('session');
+    expect(await later.handleSecureStorageGet('credentials')).toBe('secret');
+  });
+
   it('a store that cannot write answers false', async () => {
     await writeFile(join(dataDir, 'secure-storage'), 'a file in the way');
     const { s } = store();
