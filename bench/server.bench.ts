@@ -9,10 +9,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { startServer, type StartedServer } from '../server/app';
 import type { Database } from '../server/db';
 import { hashPassword } from '../server/passwords';
+import { freshDatabase } from '../server/testing';
 
 const SHARED_PRESETS = 10_000;
 const CONCURRENCY = 8;
@@ -152,25 +152,6 @@ async function throwAwayPostgres(): Promise<{ url: string; stop: () => Promise<v
   return { url, stop };
 }
 
-async function freshDatabase(url: string) {
-  const name = `sonmira_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
-
 export default async function run(): Promise<void> {
   console.log(
     `server: ${SHARED_PRESETS} shared presets, ${CONCURRENCY} requests at a time, ${DURATION_MS} ms per line`,
@@ -196,7 +177,7 @@ export default async function run(): Promise<void> {
     return;
   }
   try {
-    const db = await freshDatabase(base);
+    const db = await freshDatabase(base, 'sonmira_bench_');
     try {
       const server = await startServer({
         port: 0,

@@ -1,34 +1,12 @@
 // The same rules on a PostgreSQL server: TEST_DATABASE_URL (scripts/with-postgres.sh sets it).
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { freshDatabase, testServer, type TestServer } from './testing';
 
 const baseUrl = process.env.TEST_DATABASE_URL;
 if (!baseUrl) {
   console.warn(
     'TEST_DATABASE_URL is not set: the PostgreSQL storage tests are skipped (run through scripts/with-postgres.sh)',
   );
-}
-
-/** A database of its own for this run, dropped afterwards. */
-async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `sonmira_t_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
 }
 
 describe.skipIf(!baseUrl)('PostgreSQL storage', () => {
@@ -138,7 +116,7 @@ describe.skipIf(!baseUrl)('PostgreSQL storage', () => {
       )
     ).rows[0].id;
     const body = { brand_id: brand, model: 'Model One' };
-    expect(
+    const create = async () =>
       (
         await s.call({
           method: 'POST',
@@ -146,17 +124,8 @@ describe.skipIf(!baseUrl)('PostgreSQL storage', () => {
           token: access,
           payload: body,
         })
-      ).statusCode,
-    ).toBe(201);
-    expect(
-      (
-        await s.call({
-          method: 'POST',
-          url: '/api/equalizer/headphones/create/',
-          token: access,
-          payload: body,
-        })
-      ).statusCode,
-    ).toBe(400);
+      ).statusCode;
+    expect(await create()).toBe(201);
+    expect(await create()).toBe(400);
   });
 });

@@ -1,7 +1,9 @@
 // Helpers for the server's tests: an in-memory server with its own clock, and accounts made through the API.
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildServer, startServer, type StartOptions } from './app';
 import type { OutboxMailer } from './mail';
 import type { ServerOptions } from './options';
@@ -96,4 +98,27 @@ function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
     },
   };
   return t;
+}
+
+/** A database of its own on the PostgreSQL server at `url`, dropped by `drop`. */
+export async function freshDatabase(
+  url: string,
+  prefix = 'sonmira_t_',
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
 }
