@@ -50,26 +50,11 @@ describe('desktop host end to end', () => {
       g.sonmiraHost.onSerialDisconnect(() => g.__closes++);
       g.sonmiraHost.onSerialData((c) => g.__chunks.push(c));
     });
-    const pageHasTransport = await app.waitForConsole('listPorts: requesting', 5000).then(
-      () => true,
-      () => false,
-    );
-    if (pageHasTransport) {
-      // The page's own transport finds the stand-in and connects on mount.
-      await app.waitForConsole(`connectSerial: ${app.devicePath} {"baudRate":19200}`);
-      await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 15_000 });
-    } else {
-      // No mounted transport in this build: take its first steps through the bridge.
-      await page.evaluate(async () => {
-        const b = (globalThis as unknown as { sonmiraHost: Bridge }).sonmiraHost;
-        const port = (await b.listPorts()).find(
-          (p) => p.vendorId?.replace(/^0x/, '').toLowerCase() === '152a',
-        );
-        if (!port) throw new Error('no maker port listed');
-        await b.connectSerial(port.path, { baudRate: 19200 });
-      });
-    }
-    await app.waitForConsole(/Serial port .* open at 19200 baud|Successfully connected/).catch(() => {});
+    // The page's own transport lists the ports, picks the stand-in by vendor id and opens it at 19200.
+    await app.waitForConsole('listPorts: requesting');
+    await app.waitForConsole(`connectSerial: ${app.devicePath} {"baudRate":19200}`);
+    await app.waitForConsole(`Serial: Successfully connected to port 'Quarnby Kestrin'`);
+    await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 15_000 });
     // One command over the held port; its reply comes back through the bridge.
     const reply = await page.evaluate(async () => {
       const b = (globalThis as unknown as { sonmiraHost: Bridge }).sonmiraHost;
