@@ -116,6 +116,21 @@ describe('exportEqText', () => {
     expect(warnings()).toContain('Missing filter: Peaking 3 for 12-band device');
   });
 
+  it('writes 10-band shelf placeholders at 80 Hz and 12000 Hz when neither layout holds them', () => {
+    const settings = defaults10();
+    delete settings.Lowshelf;
+    delete settings.Highshelf;
+    const rows = exportEqText(settings, false).split('\n');
+    expect(rows[1]).toBe('Filter 1: OFF LSC Fc 80 Hz Gain 0 dB Q 0.707');
+    expect(rows[10]).toBe('Filter 10: OFF HSC Fc 12000 Hz Gain 0 dB Q 0.707');
+    expect(warnings()).toEqual(
+      expect.arrayContaining([
+        'Missing filter: Lowshelf for 10-band device',
+        'Missing filter: Highshelf for 10-band device',
+      ]),
+    );
+  });
+
   it('writes a peaking-typed first low shelf as PK and reads it back into the same slot', () => {
     const settings = setBand(defaults12(), 'Lowshelf 1', { type: 'PEAKING', gain: 3, q: 8 });
     const text = exportEqText(settings);

@@ -52,6 +52,20 @@ describe('normalizePresetConfig', () => {
     ]);
   });
 
+  it('fills missing 10-band shelves with neutral shelves at 80 Hz and 8000 Hz, without Type', () => {
+    const config = twelve();
+    delete config['Lowshelf 1'];
+    delete config['Highshelf 1'];
+    const result = normalizePresetConfig(config, 'headphone', false);
+    const shelf = (frequency: number) => ({
+      Gain: { Min: -30, Max: 30, Current: 0 },
+      Frequency: { Min: 20, Max: 20000, Current: frequency },
+      Q: { Min: 0.1, Max: 3, Current: 0.707 },
+    });
+    expect(result.Lowshelf).toEqual(shelf(80));
+    expect(result.Highshelf).toEqual(shelf(8000));
+  });
+
   it('leaves the caller’s live configuration as it was and keeps values in the device ranges', () => {
     const live = twelve();
     (live['Peaking 1'] as { Gain: { Current: number } }).Gain.Current = 45;
