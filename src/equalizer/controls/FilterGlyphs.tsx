@@ -1,20 +1,11 @@
-import { iconA11y, type IconProps } from '../icons/iconProps';
+import { LineIcon } from '../../shell/icons/LineIcon';
+import type { IconProps } from '../icons/iconProps';
 
 function Glyph({ d, ...props }: IconProps & { d: string }) {
   return (
-    <svg
-      viewBox="0 0 16 16"
-      width={12}
-      height={12}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.5}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...iconA11y(props)}
-    >
+    <LineIcon viewBox="0 0 16 16" width={12} height={12} strokeWidth={1.5} {...props}>
       <path d={d} />
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -1,3 +1,4 @@
+import { LineIcon } from '../../shell/icons/LineIcon';
 import { iconA11y, type IconProps } from './iconProps';
 
 // Line and solid icons of the equalizer screens; callers give size and colour classes.
@@ -15,19 +16,11 @@ export function InfoIcon(props: IconProps) {
 
 export function HeadphoneIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 21 22"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.5}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...iconA11y(props)}
-    >
+    <LineIcon viewBox="0 0 21 22" strokeWidth={1.5} {...props}>
       <path d="M2 14V10.5a8.5 8.5 0 0 1 17 0V14" />
       <path d="M2 14.5a2 2 0 0 1 2-2h1.5v7H4a2 2 0 0 1-2-2v-3Z" />
       <path d="M19 14.5a2 2 0 0 0-2-2h-1.5v7H17a2 2 0 0 0 2-2v-3Z" />
-    </svg>
+    </LineIcon>
   );
 }
 
@@ -44,16 +37,9 @@ export function RcaOutputIcon(props: IconProps) {
 
 export function StarIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 17 17"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1}
-      strokeLinejoin="round"
-      {...iconA11y(props)}
-    >
+    <LineIcon viewBox="0 0 17 17" strokeWidth={1} strokeLinecap="butt" {...props}>
       <path d="M8.5 1l2.2 4.6 5 .7-3.6 3.5.9 5-4.5-2.4L4 14.8l.9-5L1.3 6.3l5-.7L8.5 1Z" />
-    </svg>
+    </LineIcon>
   );
 }
 
@@ -70,19 +56,10 @@ export function UsbIcon(props: IconProps) {
 
 export function SpdifIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={24}
-      height={24}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.5}
-      strokeLinecap="round"
-      {...iconA11y(props)}
-    >
+    <LineIcon viewBox="0 0 24 24" width={24} height={24} strokeWidth={1.5} strokeLinejoin="miter" {...props}>
       <circle cx="12" cy="12" r="2.5" />
       <path d="M3 10v4M6 7v10M9 9v6M15 9v6M18 7v10M21 10v4" />
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -1,4 +1,5 @@
 import { decorative, type IconProps } from '../../shell/icons/iconProps';
+import { LineIcon } from '../../shell/icons/LineIcon';
 
 // A browser window holding a globe, with a warning triangle over its upper left corner.
 export function BrowserNotSupportedIcon(props: IconProps) {
@@ -21,53 +22,29 @@ export function BrowserNotSupportedIcon(props: IconProps) {
 // A window outline with a title band and a pair of code angle brackets inside.
 export function ConsoleIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...decorative(props)}
-    >
+    <LineIcon viewBox="0 0 16 16" strokeWidth={1.2} {...props}>
       <rect x="1" y="1.5" width="14" height="13" rx="1.5" />
       <path d="M1 4.5h14" />
       <path d="M6 7.5L4 9.5l2 2M10 7.5l2 2-2 2" />
-    </svg>
+    </LineIcon>
   );
 }
 
 export function BackChevronIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...decorative(props)}
-    >
+    <LineIcon viewBox="0 0 16 16" strokeWidth={2} {...props}>
       <path d="M10 3L5 8l5 5" />
-    </svg>
+    </LineIcon>
   );
 }
 
 // A circular arrow, open at the top, with its arrowhead there.
 export function ResetIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 16 16"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.5}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...decorative(props)}
-    >
+    <LineIcon viewBox="0 0 16 16" strokeWidth={1.5} {...props}>
       <path d="M9.5 2.2A6 6 0 1 1 5 2.8" />
       <path d="M5 0.8v2.4h2.4" />
-    </svg>
+    </LineIcon>
   );
 }
 
@@ -81,34 +58,19 @@ export function CaretDownIcon(props: IconProps) {
 
 export function MenuCheckIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 11 11"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...decorative(props)}
-    >
+    <LineIcon viewBox="0 0 11 11" strokeWidth={1.6} {...props}>
       <path d="M1.5 5.8l2.7 2.7 5.3-6" />
-    </svg>
+    </LineIcon>
   );
 }
 
 // Two interlocked chain links.
 export function LinkIcon(props: IconProps) {
   return (
-    <svg
-      viewBox="0 0 11 11"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.2}
-      strokeLinecap="round"
-      {...decorative(props)}
-    >
+    <LineIcon viewBox="0 0 11 11" strokeWidth={1.2} strokeLinejoin="miter" {...props}>
       <path d="M4.6 6.4l1.8-1.8" />
       <path d="M5.9 2.9l.9-.9a2 2 0 0 1 2.8 2.8l-.9.9" />
       <path d="M5.1 8.1l-.9.9a2 2 0 0 1-2.8-2.8l.9-.9" />
-    </svg>
+    </LineIcon>
   );
 }

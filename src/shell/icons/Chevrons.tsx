@@ -1,18 +1,11 @@
-import { decorative, type IconProps } from './iconProps';
+import type { IconProps } from './iconProps';
+import { LineIcon } from './LineIcon';
 
 function Chevron({ d, ...props }: IconProps & { d: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.5}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...decorative(props)}
-    >
+    <LineIcon viewBox="0 0 24 24" strokeWidth={1.5} {...props}>
       <path d={d} />
-    </svg>
+    </LineIcon>
   );
 }
 
