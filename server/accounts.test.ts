@@ -460,6 +460,17 @@ describe('rate limits', () => {
       }),
     ],
     [
+      'sign-up per account',
+      'registerPerAccount',
+      '/api/accounts/register/',
+      () => ({
+        name: 'N',
+        email: 'taken@example.com',
+        password: PASSWORD,
+        password_confirm: PASSWORD,
+      }),
+    ],
+    [
       'reset per address',
       'resetPerAddress',
       '/api/accounts/send-reset-password-link/',
