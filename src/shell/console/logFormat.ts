@@ -12,8 +12,11 @@ export function isEmptyLike(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === false || value === '';
 }
 
+/** The downloaded log: one record per entry, keys in this order, `data` only when the entry has it. */
+export type LogExportFile = ConsoleLogEntry[];
+
 export function buildLogExport(logs: readonly ConsoleLogEntry[]): string {
-  const records = logs.map(({ timestamp, level, message, data }) =>
+  const records: LogExportFile = logs.map(({ timestamp, level, message, data }) =>
     data === undefined ? { timestamp, level, message } : { timestamp, level, message, data },
   );
   return JSON.stringify(records, null, 2);

@@ -2,6 +2,11 @@ import type { HostBridge } from '../../types';
 
 type Fetch = (input: string) => Promise<{ ok: boolean; status: number; json: () => Promise<unknown> }>;
 
+/** "/version.json" of a page served without the host: a short build id. */
+export interface AppVersionFile {
+  version: string;
+}
+
 /** The version text of the footers: the host's version, the page build's short id, or "dev". */
 export async function learnAppVersion(
   bridge: HostBridge | null | undefined,
@@ -20,7 +25,7 @@ export async function learnAppVersion(
   try {
     const response = await fetchFn('/version.json');
     if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
-    const data = (await response.json()) as { version?: unknown } | null;
+    const data = (await response.json()) as Partial<AppVersionFile> | null;
     if (!data || typeof data.version !== 'string' || data.version === '') {
       throw new Error('No version found in version data');
     }

@@ -89,7 +89,9 @@ export function UpdateNotification() {
         >
           <div className="mb-2 flex items-center gap-2">
             <DownArrowBadge />
-            <h2 className="flex-1 truncate text-[12px] font-semibold text-white">{title}</h2>
+            <h2 className="min-w-0 flex-1 break-words text-[12px] font-semibold leading-snug text-white">
+              {title}
+            </h2>
             <button
               type="button"
               aria-label={t('Dismiss')}
