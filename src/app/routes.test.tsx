@@ -5,11 +5,17 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { HeroUIProvider } from '@heroui/react';
 import { SerialDeviceProvider } from '../device';
 import { AuthProvider } from '../shell/auth';
-import { DebugProvider } from '../shell/debug';
+import { DebugProvider, useDebug } from '../shell/debug';
 import { APP_ROUTES } from './routes';
 import { ScreenSizeGuard } from './ScreenSizeGuard';
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
+
+let debug: ReturnType<typeof useDebug> | undefined;
+function DebugProbe() {
+  debug = useDebug();
+  return null;
+}
 
 function renderAt(path: string) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -23,6 +29,7 @@ function renderAt(path: string) {
             <RouterProvider router={router} />
           </AuthProvider>
         </SerialDeviceProvider>
+        <DebugProbe />
       </DebugProvider>
     </HeroUIProvider>,
   );
@@ -48,6 +55,20 @@ describe('route table', () => {
     renderAt('/device-settings/serial');
     expect(await screen.findByRole('combobox', { name: 'Port' })).toBeTruthy();
     expect(screen.getByRole('option', { name: 'Select Port' })).toBeTruthy();
+  });
+
+  it('keeps the debug log and the open console across a round trip through the screens', async () => {
+    const router = renderAt('/');
+    expect(await screen.findByRole('banner')).toBeTruthy();
+    act(() => {
+      debug!.log('info', 'before the trip');
+      debug!.setTerminalOpen(true);
+    });
+    await act(() => router.navigate('/device-settings/serial'));
+    expect(await screen.findByRole('combobox', { name: 'Port' })).toBeTruthy();
+    await act(() => router.navigate('/'));
+    expect(debug!.logs.some((entry) => entry.message === 'before the trip')).toBe(true);
+    expect(debug!.isTerminalOpen).toBe(true);
   });
 
   it('shows the page frame with the header at "/"', async () => {
