@@ -169,6 +169,21 @@ const EqTableGrid = memo(function EqTableGrid({
     />
   );
 
+  // Gain and frequency cells: the record's own range, committed as one triple.
+  const rangeCells = (field: 'Gain' | 'Frequency', word: string, step: number, column: number) =>
+    bands.map(([name, band], i) => (
+      <NumberField
+        key={`${name}:${band[field].Current}`}
+        aria-label={`${name} ${word}`}
+        value={num(band[field].Current)}
+        min={num(band[field].Min)}
+        max={num(band[field].Max)}
+        step={step}
+        tabIndex={3 * i + column}
+        onDebouncedChange={(v) => onEqChange([[name, field, v]])}
+      />
+    ));
+
   const columns = { gridTemplateColumns: `auto repeat(${bands.length}, minmax(0, 1fr))` };
   return (
     <div
@@ -213,34 +228,12 @@ const EqTableGrid = memo(function EqTableGrid({
         "Controls how much the signal is boosted or cut at this band's frequency. Positive values boost, negative values cut. Measured in dB.",
         'Set to 0 dB to disable a band without changing its frequency or Q.',
       ])}
-      {bands.map(([name, band], i) => (
-        <NumberField
-          key={`${name}:${band.Gain.Current}`}
-          aria-label={`${name} gain`}
-          value={num(band.Gain.Current)}
-          min={num(band.Gain.Min)}
-          max={num(band.Gain.Max)}
-          step={0.1}
-          tabIndex={3 * i + 1}
-          onDebouncedChange={(v) => onEqChange([[name, 'Gain', v]])}
-        />
-      ))}
+      {rangeCells('Gain', 'gain', 0.1, 1)}
       {label('Freq', [
         'Sets the center frequency for this EQ band, measured in Hz.',
         'Lower values (20–300 Hz) target bass, midrange spans roughly 300–4000 Hz, and higher values (4000–20000 Hz) affect treble.',
       ])}
-      {bands.map(([name, band], i) => (
-        <NumberField
-          key={`${name}:${band.Frequency.Current}`}
-          aria-label={`${name} frequency`}
-          value={num(band.Frequency.Current)}
-          min={num(band.Frequency.Min)}
-          max={num(band.Frequency.Max)}
-          step={1}
-          tabIndex={3 * i + 2}
-          onDebouncedChange={(v) => onEqChange([[name, 'Frequency', v]])}
-        />
-      ))}
+      {rangeCells('Frequency', 'frequency', 1, 2)}
       {label('Q', [
         'Controls the width of the frequency range affected by the filter. A higher Q focuses on a narrower range, while a lower Q affects a wider range.',
         'Note: Q values for shelf filters (lowshelf/highshelf) are sent to Kestrin, but are not visually rendered above.',
