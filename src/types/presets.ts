@@ -1,8 +1,6 @@
 // Records of the preset API.
 import type { EqConfig } from './equalizer';
 
-export type ShortFilterType = 'LSC' | 'PK' | 'HSC';
-
 export interface HeadphoneBrand {
   id: number;
   name: string;
