@@ -1,4 +1,6 @@
 // Turns what the serial access reports into the page's port entries.
+import type { SerialPortInfo } from '../../src/types/device';
+
 export interface RawPortInfo {
   path: string;
   manufacturer?: string;
@@ -8,14 +10,7 @@ export interface RawPortInfo {
   [field: string]: unknown;
 }
 
-export interface SerialPortInfo {
-  path: string;
-  manufacturer: string;
-  serialNumber: string;
-  vendorId?: string;
-  productId?: string;
-  [field: string]: unknown;
-}
+export type { SerialPortInfo };
 
 const orUnknown = (value: string | undefined): string => (value ? value : 'Unknown');
 
