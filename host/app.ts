@@ -120,7 +120,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   void usb.start();
 
   const serial = createSerialService({
-    access: options.serialAccess ?? systemSerialAccess(settings.extraSerialPorts),
+    access: options.serialAccess ?? systemSerialAccess({ log, env: options.env ?? process.env }),
+    extraPorts: settings.extraSerialPorts,
     log,
     notify: {
       serialData: (text) => bridge.notify(NOTIFICATIONS.serialData, text),

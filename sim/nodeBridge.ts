@@ -13,6 +13,8 @@ export type NodeSerialBridge = Pick<
 export interface NodeSerialBridgeOptions {
   /** Ports listed before the system's own, such as a stand-in on a pty. */
   extraPorts?: SerialPortInfo[];
+  /** Where a failed system listing is told (one line); the extra ports are listed all the same. */
+  warn?: (line: string) => void;
 }
 
 const known = (value: string | undefined) => (value ? value : 'Unknown');
@@ -37,7 +39,14 @@ export function createNodeSerialBridge(options: NodeSerialBridgeOptions = {}): N
 
   return {
     async listPorts() {
-      const system = await SerialPort.list();
+      // The system listing needs udevadm on Linux; the stand-in does not.
+      const system = await SerialPort.list().catch((error: unknown) => {
+        if (!options.extraPorts?.length) throw error;
+        (options.warn ?? console.warn)(
+          `Listing serial ports failed (${error instanceof Error ? error.message : String(error)}); listing the extra ports only`,
+        );
+        return [];
+      });
       return [
         ...(options.extraPorts ?? []).map((p) => ({ ...p })),
         ...system.map((p) => ({

@@ -1,20 +1,30 @@
-// The real serial access: the serialport package, plus the configured extra ports (a pty standing in for the device).
+// The real serial access: the serialport package; on Linux without udev, the ports read from sysfs.
 import { SerialPort } from 'serialport';
-import type { ExtraSerialPort } from '../settings';
+import { findOnPath } from '../findProgram';
+import type { HostLog } from '../log';
 import type { RawPortInfo, SerialAccess, SerialPortLike } from './serialService';
+import { listSysfsPorts } from './sysfsPorts';
 
-export function withExtraPorts(reported: RawPortInfo[], extra: ExtraSerialPort[]): RawPortInfo[] {
-  const seen = new Set(reported.map((p) => p.path));
-  const added = extra
-    .filter((p) => !seen.has(p.path))
-    .map((p): RawPortInfo => ({ path: p.path, vendorId: p.vendorId, productId: p.productId }));
-  return [...reported, ...added];
+export interface SystemSerialAccessOptions {
+  log: HostLog;
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  /** Where sysfs is mounted. */
+  sysRoot?: string;
 }
 
-export function systemSerialAccess(extra: ExtraSerialPort[] = []): SerialAccess {
+/** The system's serial ports. On Linux the serial library runs `udevadm`; where that is missing, sysfs is read. */
+export function systemSerialAccess(options: SystemSerialAccessOptions): SerialAccess {
+  const { log, platform = process.platform, env = process.env, sysRoot = '/sys' } = options;
+  let toldSysfs = false;
   return {
     async list() {
-      return withExtraPorts((await SerialPort.list()) as RawPortInfo[], extra);
+      if (platform === 'linux' && !findOnPath(['udevadm'], env, platform)) {
+        if (!toldSysfs) log.info(`udevadm is not installed; serial ports are read from ${sysRoot}`);
+        toldSysfs = true;
+        return listSysfsPorts(sysRoot);
+      }
+      return (await SerialPort.list()) as RawPortInfo[];
     },
     create(settings) {
       return new SerialPort({ ...settings, autoOpen: false } as ConstructorParameters<

@@ -1,5 +1,6 @@
 // Turns what the serial access reports into the page's port entries.
 import type { SerialPortInfo } from '../../src/types/device';
+import type { ExtraSerialPort } from '../settings';
 
 export interface RawPortInfo {
   path: string;
@@ -26,4 +27,13 @@ export function toSerialPortInfo(raw: RawPortInfo): SerialPortInfo {
   if (vendorId) info.vendorId = `0x${vendorId}`;
   if (productId) info.productId = `0x${productId}`;
   return info;
+}
+
+/** The reported ports, then the configured ones not already among them. */
+export function withExtraPorts(reported: RawPortInfo[], extra: ExtraSerialPort[]): RawPortInfo[] {
+  const seen = new Set(reported.map((p) => p.path));
+  const added = extra
+    .filter((p) => !seen.has(p.path))
+    .map((p): RawPortInfo => ({ path: p.path, vendorId: p.vendorId, productId: p.productId }));
+  return [...reported, ...added];
 }

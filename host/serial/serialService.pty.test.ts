@@ -1,32 +1,40 @@
-import { existsSync } from 'node:fs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { startSimOnPty, type PtySim } from '../../sim/pty';
 import { recordingLog } from '../log';
 import { systemSerialAccess } from './access';
 import { createSerialService, NO_CONNECTION_MESSAGE } from './serialService';
 
 let pty: PtySim | null = null;
+const noPrograms = mkdtempSync(join(tmpdir(), 'sonmira-empty-path-'));
 afterEach(async () => {
   await pty?.close();
   pty = null;
 });
+afterAll(() => rmSync(noPrograms, { recursive: true, force: true }));
 
 function serviceFor(devicePath: string) {
   const chunks: string[] = [];
   let closed = 0;
+  const log = recordingLog();
+  // A PATH without udevadm, as on a machine without udev: Linux lists from sysfs.
   const service = createSerialService({
-    access: systemSerialAccess([{ path: devicePath, vendorId: '152a', productId: '88fa' }]),
-    log: recordingLog(),
+    access: systemSerialAccess({ log, env: { PATH: noPrograms } }),
+    extraPorts: [{ path: devicePath, vendorId: '152a', productId: '88fa' }],
+    log,
     notify: { serialData: (t) => chunks.push(t), serialClosed: () => closed++ },
   });
-  return { service, chunks, closed: () => closed };
+  return { service, log, chunks, closed: () => closed };
 }
 
 describe.skipIf(!existsSync('/usr/bin/socat'))('serial service on a real pty with the stand-in', () => {
-  it('lists the pty as an extra port, talks at 19200, and sees the unplug once', async () => {
+  it('lists the pty as an extra port without udevadm, talks at 19200, and sees the unplug once', async () => {
     pty = await startSimOnPty({});
-    const { service, chunks, closed } = serviceFor(pty.devicePath);
+    const { service, log, chunks, closed } = serviceFor(pty.devicePath);
     const listed = await service.handleListPorts();
+    expect(log.lines.filter((l) => l.level !== 'info')).toEqual([]);
     expect(listed.at(-1)).toEqual({
       path: pty.devicePath,
       manufacturer: 'Unknown',

@@ -2,7 +2,6 @@ import { MockBinding, type MockPortBinding } from '@serialport/binding-mock';
 import { SerialPortStream } from '@serialport/stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordingLog } from '../log';
-import { withExtraPorts } from './access';
 import { toSerialPortInfo } from './portInfo';
 import {
   createSerialService,
@@ -11,11 +10,13 @@ import {
   type SerialPortLike,
 } from './serialService';
 
-function mockAccess(extra: { path: string; vendorId: string; productId: string }[] = []) {
+type Extra = { path: string; vendorId: string; productId: string };
+
+function mockAccess() {
   const created: SerialPortStream[] = [];
   const access: SerialAccess = {
     async list() {
-      return withExtraPorts(await MockBinding.list(), extra);
+      return MockBinding.list();
     },
     create(settings) {
       const port = new SerialPortStream({ binding: MockBinding, ...settings, autoOpen: false });
@@ -26,12 +27,13 @@ function mockAccess(extra: { path: string; vendorId: string; productId: string }
   return { access, created };
 }
 
-function setup(extra: { path: string; vendorId: string; productId: string }[] = []) {
-  const { access, created } = mockAccess(extra);
+function setup(extraPorts: Extra[] = []) {
+  const { access, created } = mockAccess();
   const events: string[] = [];
   const log = recordingLog();
   const service = createSerialService({
     access,
+    extraPorts,
     log,
     notify: { serialData: (t) => events.push(`data:${t}`), serialClosed: () => events.push('closed') },
   });
@@ -96,15 +98,44 @@ describe('port listing', () => {
     expect(log.text()).toContain('"path": "/dev/pts/7"');
   });
 
-  it('fails with the access error when listing fails', async () => {
+  const failingList = (extraPorts: Extra[]) => {
     const log = recordingLog();
     const service = createSerialService({
-      access: { list: () => Promise.reject(new Error('no access')), create: () => ({}) as SerialPortLike },
+      access: {
+        list: () => Promise.reject(new Error('spawn udevadm ENOENT')),
+        create: () => ({}) as SerialPortLike,
+      },
+      extraPorts,
       log,
       notify: { serialData() {}, serialClosed() {} },
     });
-    await expect(service.handleListPorts()).rejects.toThrow('no access');
+    return { service, log };
+  };
+
+  it('fails with the access error when listing fails and no extra port is set', async () => {
+    const { service, log } = failingList([]);
+    await expect(service.handleListPorts()).rejects.toThrow('spawn udevadm ENOENT');
     expect(log.lines.some((l) => l.level === 'error')).toBe(true);
+  });
+
+  it('still lists the extra ports when the system listing fails, with one line and no stack', async () => {
+    const { service, log } = failingList([{ path: '/dev/pts/7', vendorId: '152a', productId: '88fa' }]);
+    expect(await service.handleListPorts()).toEqual([
+      {
+        path: '/dev/pts/7',
+        manufacturer: 'Unknown',
+        serialNumber: 'Unknown',
+        vendorId: '0x152a',
+        productId: '0x88fa',
+      },
+    ]);
+    const failures = log.lines.filter((l) => l.level !== 'info');
+    expect(failures).toEqual([
+      {
+        level: 'warn',
+        text: 'Listing serial ports failed (spawn udevadm ENOENT); listing the configured ports only',
+      },
+    ]);
   });
 });
 

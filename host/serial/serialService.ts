@@ -1,6 +1,7 @@
 // The one serial port the page talks to the device through: list, connect, write, disconnect.
 import type { HostLog } from '../log';
-import { toSerialPortInfo, type RawPortInfo, type SerialPortInfo } from './portInfo';
+import type { ExtraSerialPort } from '../settings';
+import { toSerialPortInfo, withExtraPorts, type RawPortInfo, type SerialPortInfo } from './portInfo';
 export type { RawPortInfo, SerialPortInfo } from './portInfo';
 
 export const NO_CONNECTION_MESSAGE = 'No serial connection established';
@@ -45,8 +46,10 @@ export function createSerialService(deps: {
   access: SerialAccess;
   notify: SerialNotifications;
   log: HostLog;
+  /** Listed after the system's ports (`SONMIRA_EXTRA_SERIAL_PORTS`), also when the system listing fails. */
+  extraPorts?: ExtraSerialPort[];
 }) {
-  const { access, notify, log } = deps;
+  const { access, notify, log, extraPorts = [] } = deps;
   let held: HeldPort | null = null;
 
   function hold(path: string, port: SerialPortLike): HeldPort {
@@ -93,13 +96,18 @@ export function createSerialService(deps: {
 
   return {
     async handleListPorts(): Promise<SerialPortInfo[]> {
-      let reported: RawPortInfo[];
+      let system: RawPortInfo[];
       try {
-        reported = await access.list();
+        system = await access.list();
       } catch (err) {
-        log.error('Listing serial ports failed:', messageOf(err));
-        throw err;
+        if (!extraPorts.length) {
+          log.error('Listing serial ports failed:', messageOf(err));
+          throw err;
+        }
+        log.warn(`Listing serial ports failed (${messageOf(err)}); listing the configured ports only`);
+        system = [];
       }
+      const reported = withExtraPorts(system, extraPorts);
       const built = reported.map(toSerialPortInfo);
       log.info(`Serial ports reported:\n${indent(reported)}`);
       log.info(`Serial ports listed:\n${indent(built)}`);

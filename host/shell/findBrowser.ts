@@ -1,6 +1,5 @@
 // Finds the user's Chromium-family browser: the setting first, then the usual names on PATH, then usual places.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath, isExecutable } from '../findProgram';
 
 const NAMES = [
   'chromium',
@@ -23,15 +22,6 @@ const PLACES: Partial<Record<NodeJS.Platform, string[]>> = {
   ],
 };
 
-const isExecutable = (path: string) => {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 export function findBrowser(
   setting: string | undefined,
   env: NodeJS.ProcessEnv = process.env,
@@ -43,13 +33,8 @@ export function findBrowser(
       throw new Error(`SONMIRA_BROWSER points at ${setting}, which is not an executable browser`);
     return setting;
   }
-  const suffix = platform === 'win32' ? '.exe' : '';
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name + suffix);
-      if (canRun(candidate)) return candidate;
-    }
-  }
+  const onPath = findOnPath(NAMES, env, platform, canRun);
+  if (onPath) return onPath;
   for (const candidate of PLACES[platform] ?? []) if (canRun(candidate)) return candidate;
   throw new Error(
     'No Chromium, Chrome or Edge browser was found. Install one (Debian: apt-get install chromium) or set SONMIRA_BROWSER to its executable.',
