@@ -85,6 +85,26 @@ describe('desktop host end to end', () => {
     expect(app.consoleLines.filter((l) => l.includes('Serial port closed'))).toHaveLength(1);
   });
 
+  it('opens only serial ports it listed', async () => {
+    const answers = await app.page.evaluate(async (listed) => {
+      const b = (globalThis as unknown as { sonmiraHost: Bridge }).sonmiraHost;
+      const attempt = (path: string) =>
+        b.connectSerial(path, { baudRate: 19200 }).then(String, (e: Error) => `refused: ${e.message}`);
+      return {
+        file: await attempt('/etc/passwd'),
+        tty: await attempt('/dev/tty'),
+        listed: await attempt(listed),
+      };
+    }, app.devicePath!);
+    expect(answers).toMatchObject({
+      file: 'refused: /etc/passwd is not a listed serial port',
+      tty: 'refused: /dev/tty is not a listed serial port',
+    });
+    // The stand-in was unplugged above: its listed path gets past the check and fails only at opening.
+    expect(answers.listed).toMatch(/^refused: /);
+    expect(answers.listed).not.toMatch(/not a listed serial port/);
+  });
+
   it('grants the app origin the microphone and clipboard writing only', async () => {
     const states = await app.page.evaluate(async () => {
       const out: Record<string, string> = {};

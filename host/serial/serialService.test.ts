@@ -145,8 +145,15 @@ describe('one held port', () => {
     MockBinding.createPort('/dev/B', { record: true });
   });
 
+  /** A service whose ports have been listed, as the page always lists before it connects. */
+  async function listedSetup(extraPorts: Extra[] = []) {
+    const s = setup(extraPorts);
+    await s.service.handleListPorts();
+    return s;
+  }
+
   it('opens at 19200 by default, applies further settings unchanged, writes UTF-8', async () => {
-    const { service, binding, created } = setup();
+    const { service, binding, created } = await listedSetup();
     await expect(service.handleConnectSerial('/dev/A', {})).resolves.toBe(true);
     expect(created[0].baudRate).toBe(19200);
     await service.handleConnectSerial('/dev/B', { baudRate: 115200, dataBits: 7 });
@@ -156,7 +163,7 @@ describe('one held port', () => {
   });
 
   it('replacing the port sends exactly one close notification before the new port opens', async () => {
-    const { service, events } = setup();
+    const { service, events } = await listedSetup();
     await service.handleConnectSerial('/dev/A', {});
     await service.handleConnectSerial('/dev/B', {});
     await tick();
@@ -165,7 +172,10 @@ describe('one held port', () => {
   });
 
   it('a failed open holds nothing; a following write fails with the fixed message', async () => {
-    const { service, events, log } = setup();
+    const { service, events, log } = await listedSetup([
+      { path: '/dev/missing', vendorId: '152a', productId: '88fa' },
+    ]);
+    log.lines.length = 0;
     await expect(service.handleConnectSerial('/dev/missing', {})).rejects.toThrow(/does not exist/);
     await expect(service.handleWriteSerial('x')).rejects.toThrow(NO_CONNECTION_MESSAGE);
     expect(events).toEqual([]);
@@ -173,7 +183,7 @@ describe('one held port', () => {
   });
 
   it('a settings error fails the request and holds nothing', async () => {
-    const { service } = setup();
+    const { service } = await listedSetup();
     await expect(
       service.handleConnectSerial('/dev/A', { baudRate: 'fast' as unknown as number }),
     ).rejects.toThrow();
@@ -181,7 +191,7 @@ describe('one held port', () => {
   });
 
   it('a removed port sends one close notification; later writes fail', async () => {
-    const { service, events, created } = setup();
+    const { service, events, created } = await listedSetup();
     await service.handleConnectSerial('/dev/A', {});
     created[0].emit('close', Object.assign(new Error('disconnected'), { disconnected: true }));
     created[0].emit('close');
@@ -191,7 +201,7 @@ describe('one held port', () => {
   });
 
   it('disconnect closes the port once; disconnect with no port answers true and sends nothing', async () => {
-    const { service, events } = setup();
+    const { service, events } = await listedSetup();
     await expect(service.handleDisconnectSerial()).resolves.toBe(true);
     expect(events).toEqual([]);
     await service.handleConnectSerial('/dev/A', {});
@@ -202,7 +212,7 @@ describe('one held port', () => {
   });
 
   it('port errors are logged only; the port stays held', async () => {
-    const { service, events, created, log } = setup();
+    const { service, events, created, log } = await listedSetup();
     await service.handleConnectSerial('/dev/A', {});
     created[0].emit('error', new Error('framing'));
     expect(events).toEqual([]);
@@ -211,7 +221,7 @@ describe('one held port', () => {
   });
 
   it('forwards each read as one chunk; a character split over two reads arrives whole', async () => {
-    const { service, events, binding } = setup();
+    const { service, events, binding } = await listedSetup();
     await service.handleConnectSerial('/dev/A', {});
     const bytes = Buffer.from('{"Name":"Kestrin ü"}\0', 'utf8');
     const split = bytes.indexOf(0xbc); // second byte of "ü"
@@ -220,5 +230,48 @@ describe('one held port', () => {
     binding().emitData(bytes.subarray(split));
     await tick();
     expect(events).toEqual(['data:{"Name":"Kestrin ', 'data:ü"}\0']);
+  });
+});
+
+describe('only listed ports open', () => {
+  const unlisted: [string, (s: ReturnType<typeof setup>) => Promise<unknown>, unknown][] = [
+    ['a file that is no port', (s) => s.service.handleListPorts(), '/etc/passwd'],
+    [
+      'a port gone from the latest listing',
+      async (s) => {
+        await s.service.handleListPorts();
+        MockBinding.reset();
+        MockBinding.createPort('/dev/A', {});
+        await s.service.handleListPorts();
+      },
+      '/dev/B',
+    ],
+    ['a path that is not text', (s) => s.service.handleListPorts(), { toString: () => '/dev/A' }],
+  ];
+
+  it.each(unlisted)('refuses %s, opens nothing and keeps the held port', async (_what, before, path) => {
+    MockBinding.createPort('/dev/A', {});
+    MockBinding.createPort('/dev/B', {});
+    const s = setup();
+    await s.service.handleListPorts();
+    await s.service.handleConnectSerial('/dev/A', {});
+    const opened = s.created.length;
+    await before(s);
+    await expect(s.service.handleConnectSerial(path as string, {})).rejects.toThrow(
+      /not a listed serial port/,
+    );
+    expect(s.created).toHaveLength(opened);
+    expect(s.service.heldPath()).toBe('/dev/A');
+    expect(s.events).toEqual([]);
+  });
+
+  it('opens a configured extra port without a listing, and a real port only once listed', async () => {
+    MockBinding.createPort('/dev/A', {});
+    MockBinding.createPort('/dev/pts/7', {});
+    const s = setup([{ path: '/dev/pts/7', vendorId: '152a', productId: '88fa' }]);
+    await expect(s.service.handleConnectSerial('/dev/A', {})).rejects.toThrow(/not a listed serial port/);
+    await expect(s.service.handleConnectSerial('/dev/pts/7', {})).resolves.toBe(true);
+    await s.service.handleListPorts();
+    await expect(s.service.handleConnectSerial('/dev/A', {})).resolves.toBe(true);
   });
 });

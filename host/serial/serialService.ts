@@ -51,6 +51,9 @@ export function createSerialService(deps: {
 }) {
   const { access, notify, log, extraPorts = [] } = deps;
   let held: HeldPort | null = null;
+  // Only ports the page was shown can be opened: a path of the last listing or a configured extra port.
+  let listed = new Set<string>();
+  const configured = new Set(extraPorts.map((p) => p.path));
 
   function hold(path: string, port: SerialPortLike): HeldPort {
     let done = false;
@@ -109,12 +112,17 @@ export function createSerialService(deps: {
       }
       const reported = withExtraPorts(system, extraPorts);
       const built = reported.map(toSerialPortInfo);
+      listed = new Set(built.map((p) => p.path));
       log.info(`Serial ports reported:\n${indent(reported)}`);
       log.info(`Serial ports listed:\n${indent(built)}`);
       return built;
     },
 
     async handleConnectSerial(path: string, options: SerialConnectionOptions = {}): Promise<true> {
+      if (typeof path !== 'string' || !(listed.has(path) || configured.has(path))) {
+        log.error(`Opening serial port ${String(path)} refused: it is not a listed serial port`);
+        throw new Error(`${String(path)} is not a listed serial port`);
+      }
       await closeHeld();
       const settings = { path, ...options, baudRate: options?.baudRate ?? DEFAULT_BAUD_RATE };
       const port = access.create(settings);
