@@ -52,6 +52,23 @@ describe('downloads folder', () => {
 });
 
 describe('download file name', () => {
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+  it.each([
+    ['ASCII', `${'p'.repeat(300)}.json`, `${'p'.repeat(250)}.json`],
+    ['three-byte characters, never cut inside one', `${'音'.repeat(100)}.txt`, `${'音'.repeat(83)}.txt`],
+    ['emoji (four bytes, two UTF-16 units)', `${'🎧'.repeat(70)}.zip`, `${'🎧'.repeat(62)}.zip`],
+    ['a trailing space left by the cut', `${'a'.repeat(250)} b.txt`, `${'a'.repeat(250)}.txt`],
+    ['no extension', 'x'.repeat(400), 'x'.repeat(255)],
+    ['an "extension" longer than the name may be', `a.${'e'.repeat(300)}`, `a.${'e'.repeat(253)}`],
+    ['exactly 255 bytes stays', `${'k'.repeat(250)}.json`, `${'k'.repeat(250)}.json`],
+  ])('a long name (%s) is shortened to 255 bytes, keeping its extension', (_what, suggested, expected) => {
+    const name = safeDownloadName(suggested, 'linux');
+    expect(name).toBe(expected);
+    expect(bytes(name)).toBeLessThanOrEqual(255);
+    expect(name).not.toContain('\uFFFD');
+  });
+
   it.each([
     ['output-2026-12-26T00-40-00-000Z.json', 'linux', 'output-2026-12-26T00-40-00-000Z.json'],
     ['../../.bashrc', 'linux', 'bashrc'],
@@ -66,6 +83,14 @@ describe('download file name', () => {
     ['dir/', 'linux', 'download'],
     ['', 'linux', 'download'],
     ['My Preset (EQ).json', 'linux', 'My Preset (EQ).json'],
+    ['CON', 'linux', '_CON'],
+    ['nul.txt', 'win32', '_nul.txt'],
+    ['Com1.tar.gz', 'darwin', '_Com1.tar.gz'],
+    ['lpt9 .json', 'linux', '_lpt9 .json'],
+    ['COM¹.txt', 'win32', '_COM¹.txt'],
+    ['console.json', 'linux', 'console.json'],
+    ['CON-preset.txt', 'linux', 'CON-preset.txt'],
+    ['com10.txt', 'linux', 'com10.txt'],
   ] as const)('%j on %s is %j', (suggested, platform, expected) => {
     expect(safeDownloadName(suggested, platform)).toBe(expected);
   });
@@ -76,6 +101,7 @@ describe('download file name', () => {
     ['log.json', 2, 'log (2).json'],
     ['presets.tar.gz', 1, 'presets.tar (1).gz'],
     ['README', 3, 'README (3)'],
+    [`${'a'.repeat(250)}.json`, 12, `${'a'.repeat(245)} (12).json`],
   ])('%s, number %i: %s', (name, n, expected) => {
     expect(numberedName(name, n)).toBe(expected);
   });
@@ -116,6 +142,20 @@ describe('saving a download', () => {
     const texts = await Promise.all(saved.map((p) => readFile(p!, 'utf8')));
     expect(texts).toEqual(['first', 'second', 'third', 'fourth']);
     expect(log.lines.map((l) => l.text)).toEqual(saved.map((p) => `Download saved: ${p}`));
+  });
+
+  it('saves a name too long for the file system shortened, twice', async () => {
+    const long = `${'Preset für Kopfhörer '.repeat(20)}.txt`;
+    const first = await save(long, 'a');
+    const second = await save(long, 'b');
+    expect(first).not.toBeNull();
+    expect(second).not.toBeNull();
+    const names = (await readdir(join(dir, 'Downloads'))).sort();
+    expect(names).toHaveLength(2);
+    for (const name of names) {
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      expect(name).toMatch(/\.txt$/);
+    }
   });
 
   it('keeps a hostile name inside the folder', async () => {

@@ -49,7 +49,30 @@ export function downloadsFolder(options: {
   return join(home, 'Downloads');
 }
 
-/** The suggested name as a plain file name: last path segment, no control characters, not hidden. */
+/** The longest file name most file systems take (ext4, APFS, NTFS, FAT's long names), counted in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+/** Names Windows keeps for devices, with any extension ("nul.txt" too). */
+const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
+
+const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** Cuts the part before the extension (whole characters) until the name fits; a name that is all extension is cut. */
+function fitLength(stem: string, ext: string): string {
+  if (utf8Length(stem + ext) <= MAX_NAME_BYTES) return stem + ext;
+  if (utf8Length(ext) >= MAX_NAME_BYTES / 2) [stem, ext] = [stem + ext, ''];
+  const room = MAX_NAME_BYTES - utf8Length(ext);
+  let kept = '';
+  let bytes = 0;
+  for (const char of stem) {
+    bytes += utf8Length(char);
+    if (bytes > room) break;
+    kept += char;
+  }
+  return kept.trimEnd() + ext;
+}
+
+/** The suggested name as a plain file name: last path segment, no control characters, not hidden, short enough
+ * for any file system and no Windows device name. */
 export function safeDownloadName(suggested: string, platform: NodeJS.Platform): string {
   let name = suggested.replace(/\p{Cc}/gu, '');
   // Both separators on every platform: the name is not the host's.
@@ -57,14 +80,18 @@ export function safeDownloadName(suggested: string, platform: NodeJS.Platform): 
   // On Windows a colon names a drive or a file's stream.
   if (platform === 'win32') name = name.replace(/:/g, '_');
   name = name.replace(/^[.\s]+/, '').trimEnd();
-  return name || FALLBACK_DOWNLOAD_NAME;
+  if (!name) return FALLBACK_DOWNLOAD_NAME;
+  // On every platform: the file may be copied to a Windows machine or a memory stick later.
+  if (WINDOWS_RESERVED.test(name.replace(/\s+(?=\.|$)/, ''))) name = `_${name}`;
+  const ext = extname(name);
+  return fitLength(name.slice(0, name.length - ext.length), ext);
 }
 
-/** "log.json", then "log (1).json", "log (2).json" … */
+/** "log.json", then "log (1).json", "log (2).json" …, each within the length limit. */
 export function numberedName(name: string, n: number): string {
   if (n === 0) return name;
   const ext = extname(name);
-  return `${name.slice(0, name.length - ext.length)} (${n})${ext}`;
+  return fitLength(name.slice(0, name.length - ext.length), ` (${n})${ext}`);
 }
 
 /** Creates the first free numbered name exclusively, so no file is overwritten, not even by a parallel download. */
