@@ -70,6 +70,16 @@ function toasts(page: Page) {
   );
 }
 
+/** The page still answers: the header is drawn and the bridge replies. */
+async function waitConnectedOrIdle(page: Page): Promise<void> {
+  await page.locator('header').waitFor();
+  expect(
+    await page.evaluate(() =>
+      (globalThis as unknown as { sonmiraHost: { getVersion(): Promise<string> } }).sonmiraHost.getVersion(),
+    ),
+  ).toMatch(/^\d+\.\d+\.\d+/);
+}
+
 describe('shell through the real host', () => {
   it('connects, flashes "Sent!" after a console command, and fades back to "Connected"', async () => {
     const downloads = await tempDir('sonmira-downloads-');
@@ -243,7 +253,7 @@ describe('shell through the real host', () => {
     await shot(page, '11-serial-console');
   });
 
-  it('drives the update card from a loopback feed: available, progress, downloaded, restart', async () => {
+  it('drives the update card from a loopback feed: available, progress, downloaded, a refused restart', async () => {
     const archive = Buffer.alloc(3 * 1024 * 1024, 7);
     const sha512 = createHash('sha512').update(archive).digest('base64');
     const feed = await startFeed(archive, sha512);
@@ -267,8 +277,14 @@ describe('shell through the real host', () => {
     await shot(page, '13-update-progress');
     await page.getByText('v99.0.0 ready. Restart to apply.').waitFor({ timeout: 20_000 });
     await shot(page, '14-update-downloaded');
+    // This checkout is a development one: the install is refused, shown on the card, and the app keeps running.
     await page.getByRole('button', { name: 'Restart' }).click();
-    await expect.poll(() => quit || page.isClosed(), { timeout: 15_000 }).toBe(true);
+    await page.getByText('Update Error').waitFor({ timeout: 15_000 });
+    await page.getByText(/is a development checkout; updates are only installed/).waitFor();
+    await shot(page, '15-update-refused');
+    expect(quit).toBe(false);
+    expect(page.isClosed()).toBe(false);
+    await waitConnectedOrIdle(page);
   });
 });
 

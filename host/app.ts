@@ -24,7 +24,7 @@ import { findBrowser } from './shell/findBrowser';
 import { openAppWindow, type AppWindow } from './shell/browserWindow';
 import { configureAutoUpdater, setupAutoUpdater } from './update/autoUpdater';
 import { updateFeedConfig } from './update/feed';
-import { installAppArchive } from './update/installer';
+import { prepareAppInstall } from './update/installer';
 import { createUpdateLogger, UPDATE_LOG_FILE } from './update/logger';
 import { UpdateClient } from './update/updateClient';
 import { createUsbService, loadSystemUsb, type LibUsb } from './usb/usbService';
@@ -102,7 +102,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     new UpdateClient({
       currentVersion: version,
       downloadDir: join(settings.dataDir, 'pending-update'),
-      install: (archive) => installAppArchive(archive, appDir),
+      prepareInstall: (archive) => prepareAppInstall(archive, appDir),
     }),
     updateFeedConfig(settings.updateFeed),
     updateLogger,

@@ -3,7 +3,7 @@ import type { HostLog } from '../log';
 import { NOTIFICATIONS } from '../bridge/channel';
 import { isNetworkError } from './isNetworkError';
 import type { UpdateFeedConfig } from './feed';
-import type { UpdateClient } from './updateClient';
+import { UpdateNetworkError, type UpdateClient } from './updateClient';
 
 export const UPDATE_CHECK_INTERVAL_MS = 3_600_000;
 
@@ -62,15 +62,16 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
     send(NOTIFICATIONS.updateDownloaded, { version: info.version });
   });
   client.on('error', (err) => {
+    // The network or the release storage did not answer: one line, no stack, nothing on the page.
+    if (err instanceof UpdateNetworkError || isNetworkError(err.message)) {
+      logger.info('Network-related update error detected, failing silently:', err.message);
+      return;
+    }
     logger.error('Error in auto-updater:', err);
     logger.error(
       'Error details:',
       JSON.stringify({ message: err.message, stack: err.stack, name: err.name }),
     );
-    if (isNetworkError(err.message)) {
-      logger.info('Network-related update error detected, failing silently:', err.message);
-      return;
-    }
     send(NOTIFICATIONS.updateError, { message: err.message });
   });
 
@@ -92,7 +93,10 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
   });
   handle('installUpdate', () => {
     logger.info('User requested update install');
-    deps.quitAndInstall();
+    // Unpacked and checked before the app quits: a refused or broken release shows on the card instead.
+    void client.prepareInstall().then((ready) => {
+      if (ready) deps.quitAndInstall();
+    });
     return true;
   });
   return { timer };

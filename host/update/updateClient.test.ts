@@ -1,31 +1,38 @@
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { Header } from 'tar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingLog } from '../log';
 import { configureAutoUpdater, setupAutoUpdater, UPDATE_CHECK_INTERVAL_MS } from './autoUpdater';
 import { checkUpdateAddress, parseReleaseInfo, updateFeedConfig } from './feed';
-import { installAppArchive } from './installer';
+import { createFakeClock, type FakeClock } from '../../test/fake-clock';
+import { checkArchiveEntries, installAppArchive, prepareAppInstall } from './installer';
 import { createUpdateLogger } from './logger';
-import { UpdateClient } from './updateClient';
+import { CONNECT_TIMEOUT_MS, IDLE_TIMEOUT_MS, UpdateClient } from './updateClient';
 
 const run = promisify(execFile);
 
 let dir: string;
 let server: Server | null = null;
-let routes: Record<string, Buffer | string | number> = {};
+type Route = Buffer | string | number | ((req: IncomingMessage, res: ServerResponse) => void);
+let routes: Record<string, Route> = {};
+const asked: string[] = [];
 
 async function serve(): Promise<string> {
   server = createServer((req, res) => {
+    asked.push(req.url ?? '');
     const body = routes[req.url ?? ''];
     if (body === undefined) return void res.writeHead(404).end('missing');
     if (typeof body === 'number') return void res.writeHead(body).end();
+    if (typeof body === 'function') return body(req, res);
     res.writeHead(200).end(body);
   });
   await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
@@ -61,7 +68,7 @@ const latestYml = (version: string, file: string, sha512: string, size: number) 
     'releaseNotes: Better EQ',
   ].join('\n');
 
-function harness(base: string, app: string, startCheckAfter?: Promise<unknown>) {
+function harness(base: string, app: string, startCheckAfter?: Promise<unknown>, clock?: FakeClock) {
   const logger = recordingLog();
   const sent: { name: string; payload?: unknown }[] = [];
   const handlers = new Map<string, () => unknown>();
@@ -71,8 +78,9 @@ function harness(base: string, app: string, startCheckAfter?: Promise<unknown>) 
     new UpdateClient({
       currentVersion: '1.0.0',
       downloadDir: join(dir, 'downloads'),
-      install: (archive) => installAppArchive(archive, app),
+      prepareInstall: (archive) => prepareAppInstall(archive, app),
       progressIntervalMs: 0,
+      ...(clock ? { clock } : {}),
     }),
     updateFeedConfig(base),
     logger,
@@ -102,11 +110,15 @@ function harness(base: string, app: string, startCheckAfter?: Promise<unknown>) 
   return { client, logger, sent, handlers, timers, quitAndInstall, waitFor };
 }
 
+const silentLine = 'Network-related update error detected, failing silently:';
+
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'sonmira-update-'));
   routes = {};
+  asked.length = 0;
 });
 afterEach(async () => {
+  server?.closeAllConnections();
   await new Promise((r) => (server ? server.close(r) : r(null)));
   server = null;
   await rm(dir, { recursive: true, force: true });
@@ -138,7 +150,8 @@ describe('self-update against a loopback feed', () => {
     expect(h.sent.at(-1)).toEqual({ name: 'updateDownloaded', payload: { version: '1.2.0' } });
 
     expect(h.handlers.get('installUpdate')!()).toBe(true);
-    expect(h.quitAndInstall).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(h.quitAndInstall).toHaveBeenCalledOnce());
+    expect(await readFile(join(app, 'marker.txt'), 'utf8')).toBe('old'); // swapped in only as the app quits
     await expect(h.client.installDownloaded()).resolves.toBe(true);
     expect(await readFile(join(app, 'marker.txt'), 'utf8')).toBe('new');
     expect((await readdir(dir)).filter((f) => f.includes('.app.'))).toEqual([]);
@@ -203,16 +216,14 @@ describe('self-update against a loopback feed', () => {
     ],
     ['a missing feed (404)', serve],
     ['a failing feed (503)', async () => ((routes['/updates/latest.yml'] = 503), serve())],
-  ])('%s stays silent', async (_name, feed) => {
+    ['a port fetch refuses ("bad port")', async () => 'http://127.0.0.1:6000'],
+  ])('%s stays silent, in one line without a stack', async (_name, feed) => {
     const h = harness(await feed(), join(dir, 'app'));
-    await vi.waitFor(() =>
-      expect(h.logger.text()).toContain('Network-related update error detected, failing silently:'),
-    );
+    await vi.waitFor(() => expect(h.logger.text()).toContain(silentLine));
     expect(h.sent).toEqual([]);
-    expect(h.logger.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
-      expect.stringContaining('Error in auto-updater:'),
-      expect.stringContaining('Error details:'),
-    ]);
+    const failures = h.logger.lines.filter((l) => l.level !== 'info' || l.text.startsWith(silentLine));
+    expect(failures).toEqual([{ level: 'info', text: expect.stringContaining(silentLine) }]);
+    expect(failures[0].text).not.toMatch(/\n\s+at /);
   });
 
   it('an equal version is not offered; the hourly check runs again', async () => {
@@ -229,6 +240,62 @@ describe('self-update against a loopback feed', () => {
     const h = harness('http://updates.example.com', join(dir, 'app'));
     const error = await h.waitFor('updateError');
     expect((error.payload as { message: string }).message).toMatch(/must use https/);
+  });
+});
+
+describe('bounded waits', () => {
+  it('a feed that never answers ends after the connect timeout, silently; the next check starts afresh', async () => {
+    const clock = createFakeClock();
+    routes['/updates/latest.yml'] = () => {}; // accepts and says nothing
+    const h = harness(await serve(), join(dir, 'app'), undefined, clock);
+    await vi.waitFor(() => expect(asked).toEqual(['/updates/latest.yml']));
+    await clock.advance(CONNECT_TIMEOUT_MS - 1);
+    expect(h.logger.text()).not.toContain(silentLine);
+    await clock.advance(1);
+    await vi.waitFor(() => expect(h.logger.text()).toContain(silentLine));
+    expect(h.logger.text()).toMatch(/No answer within 30 s/);
+    expect(h.sent).toEqual([]);
+
+    routes['/updates/latest.yml'] = latestYml('1.2.0', 'r.tar.gz', 'x', 1);
+    h.timers[0]();
+    await h.waitFor('updateAvailable');
+  });
+
+  it('a download that stalls ends after the idle timeout (reset by progress); the next press starts afresh', async () => {
+    const clock = createFakeClock();
+    const bytes = randomBytes(100_000);
+    const sha512 = createHash('sha512').update(bytes).digest('base64');
+    routes['/updates/latest.yml'] = latestYml('1.2.0', 'r.tar.gz', sha512, bytes.length);
+    let stall = true;
+    const sentHalf: (() => void)[] = [];
+    routes['/updates/r.tar.gz'] = (_req, res) => {
+      res.writeHead(200, { 'content-length': bytes.length });
+      if (!stall) return void res.end(bytes);
+      res.write(bytes.subarray(0, 1000), () => sentHalf.push(() => res.write(bytes.subarray(1000, 2000))));
+    };
+    const h = harness(await serve(), join(dir, 'app'), undefined, clock);
+    await h.waitFor('updateAvailable');
+
+    h.handlers.get('downloadUpdate')!();
+    await vi.waitFor(() => expect(h.sent.some((s) => s.name === 'updateDownloadProgress')).toBe(true));
+    await clock.advance(IDLE_TIMEOUT_MS - 1);
+    sentHalf[0](); // more bytes: the idle wait starts again
+    await vi.waitFor(() =>
+      expect(h.sent.filter((s) => s.name === 'updateDownloadProgress').length).toBeGreaterThan(1),
+    );
+    await clock.advance(IDLE_TIMEOUT_MS - 1);
+    expect(h.logger.text()).not.toContain(silentLine);
+    await clock.advance(1);
+    await vi.waitFor(() =>
+      expect(h.logger.text()).toMatch(/failing silently: Nothing more received within 30 s/),
+    );
+    expect(h.sent.some((s) => s.name === 'updateError' || s.name === 'updateDownloaded')).toBe(false);
+    expect(existsSync(join(dir, 'downloads', '1.2.0', 'r.tar.gz.part'))).toBe(false);
+
+    stall = false;
+    h.handlers.get('downloadUpdate')!();
+    await h.waitFor('updateDownloaded');
+    expect(asked.filter((a) => a === '/updates/r.tar.gz')).toHaveLength(2);
   });
 });
 
@@ -273,7 +340,119 @@ describe('feed pieces', () => {
   });
 });
 
+/** A .tar.gz made entry by entry, so archives no well-behaved tar program writes can be tried. */
+function tarGz(
+  entries: { path: string; type?: 'File' | 'Directory' | 'SymbolicLink' | 'Link'; linkpath?: string }[],
+): Buffer {
+  const blocks: Buffer[] = [];
+  for (const { path, type = 'File', linkpath } of entries) {
+    const body = Buffer.from(
+      type === 'File' ? (path.endsWith('package.json') ? '{"version":"2.0.0"}' : path) : '',
+    );
+    const header = Buffer.alloc(512);
+    new Header({
+      path,
+      type,
+      linkpath,
+      size: body.length,
+      mode: type === 'Directory' ? 0o755 : 0o644,
+      uid: 0,
+      gid: 0,
+      mtime: new Date(0),
+    }).encode(header, 0);
+    blocks.push(header, body, Buffer.alloc((512 - (body.length % 512)) % 512));
+  }
+  return gzipSync(Buffer.concat([...blocks, Buffer.alloc(1024)]));
+}
+
+describe('the installer refuses links out of the folder', () => {
+  const base = [{ path: 'package.json' }, { path: 'lib/', type: 'Directory' as const }];
+  it.each([
+    ['a link to an absolute path', [{ path: 'lib/etc', type: 'SymbolicLink', linkpath: '/etc' }]],
+    ['a link up and out', [{ path: 'lib/up', type: 'SymbolicLink', linkpath: '../../outside' }]],
+    ['a link to a Windows drive', [{ path: 'lib/c', type: 'SymbolicLink', linkpath: 'C:\\Windows' }]],
+    ['a hard link to a file outside', [{ path: 'lib/pw', type: 'Link', linkpath: '../etc/passwd' }]],
+    ['a hard link to no file of the archive', [{ path: 'lib/pw', type: 'Link', linkpath: 'etc/passwd' }]],
+    [
+      "a file written through the archive's own link",
+      [{ path: 'lib/sub', type: 'SymbolicLink', linkpath: '.' }, { path: 'lib/sub/x.js' }],
+    ],
+    ['an entry outside', [{ path: '../evil.js' }]],
+  ] as const)('%s', async (_what, extra) => {
+    const { app } = await makeRelease('1.2.0');
+    const archive = join(dir, 'evil.tar.gz');
+    await writeFile(archive, tarGz([...base, ...extra]));
+    await expect(checkArchiveEntries(archive)).rejects.toThrow(/The update archive is refused/);
+    await expect(prepareAppInstall(archive, app)).rejects.toThrow(/The update archive is refused/);
+    expect(await readFile(join(app, 'marker.txt'), 'utf8')).toBe('old');
+    expect((await readdir(dir)).filter((f) => f.startsWith('.app.'))).toEqual([]);
+    expect(existsSync(join(dir, 'evil.js'))).toBe(false);
+  });
+
+  it('a link that leaves only when followed on the disk is refused after unpacking', async () => {
+    const { app } = await makeRelease('1.2.0');
+    const archive = join(dir, 'evil.tar.gz');
+    await writeFile(
+      archive,
+      tarGz([
+        ...base,
+        { path: 'here', type: 'SymbolicLink', linkpath: '.' },
+        { path: 'lib/out', type: 'SymbolicLink', linkpath: '../here/..' },
+      ]),
+    );
+    await expect(checkArchiveEntries(archive)).resolves.toBeUndefined(); // each link alone stays inside
+    await expect(prepareAppInstall(archive, app)).rejects.toThrow(/lib\/out links outside/);
+    expect((await readdir(dir)).filter((f) => f.startsWith('.app.'))).toEqual([]);
+  });
+
+  it('keeps links that stay inside, as packages have them', async () => {
+    const { app } = await makeRelease('1.2.0');
+    const archive = join(dir, 'ok.tar.gz');
+    await writeFile(
+      archive,
+      tarGz([
+        ...base,
+        { path: 'lib/tool.js' },
+        { path: 'lib/.bin/', type: 'Directory' },
+        { path: 'lib/.bin/tool', type: 'SymbolicLink', linkpath: '../tool.js' },
+        { path: 'lib/copy.js', type: 'Link', linkpath: 'lib/tool.js' },
+      ]),
+    );
+    await installAppArchive(archive, app);
+    expect(await readFile(join(app, 'lib', '.bin', 'tool'), 'utf8')).toBe('lib/tool.js');
+    expect(await readFile(join(app, 'lib', 'copy.js'), 'utf8')).toBe('lib/tool.js');
+  });
+});
+
 describe('installing', () => {
+  it.each([
+    ['a development checkout', async (app: string) => mkdir(join(app, '.git')), /development checkout/],
+    [
+      'a broken archive',
+      async () => writeFile(join(dir, 'sonmira-desktop-1.2.0.tar.gz'), 'not gzip'),
+      /TAR_BAD_ARCHIVE|zlib|header/i,
+    ],
+  ])('"Restart" on %s shows the update error and keeps the app running', async (_what, spoil, message) => {
+    const { app, bytes, sha512 } = await makeRelease('1.2.0');
+    routes['/updates/latest.yml'] = latestYml('1.2.0', 'sonmira-desktop-1.2.0.tar.gz', sha512, bytes.length);
+    routes['/updates/sonmira-desktop-1.2.0.tar.gz'] = bytes;
+    const h = harness(await serve(), app);
+    await h.waitFor('updateAvailable');
+    h.handlers.get('downloadUpdate')!();
+    await h.waitFor('updateDownloaded');
+    // Spoilt after the checked download, as a full disk or a tampered folder would.
+    await spoil(app);
+    const downloaded = h.client.downloaded!.downloadedFile;
+    if (_what === 'a broken archive') await writeFile(downloaded, 'not gzip');
+
+    expect(h.handlers.get('installUpdate')!()).toBe(true);
+    const error = await h.waitFor('updateError');
+    expect((error.payload as { message: string }).message).toMatch(message);
+    expect(h.quitAndInstall).not.toHaveBeenCalled();
+    expect(await readFile(join(app, 'marker.txt'), 'utf8')).toBe('old');
+    expect((await readdir(dir)).filter((f) => f.startsWith('.app.'))).toEqual([]);
+  });
+
   it('keeps the old version when the archive holds no application', async () => {
     const { app } = await makeRelease('1.2.0');
     const bad = join(dir, 'bad.tar.gz');

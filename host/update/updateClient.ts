@@ -5,6 +5,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import semver from 'semver';
+import type { Clock } from '../../src/device/clock';
 import type { HostLog } from '../log';
 import {
   checkUpdateAddress,
@@ -14,6 +15,16 @@ import {
   type ReleaseInfo,
   type UpdateFeedConfig,
 } from './feed';
+import type { PreparedInstall } from './installer';
+
+/** How long the feed or a download may take to answer at all, and to send its next bytes. */
+export const CONNECT_TIMEOUT_MS = 30_000;
+export const IDLE_TIMEOUT_MS = 30_000;
+
+/** The network or the release storage did not answer (refused, unreachable, stalled): logged, never shown. */
+export class UpdateNetworkError extends Error {
+  override name = 'UpdateNetworkError';
+}
 
 export interface UpdateProgress {
   percent: number;
@@ -38,10 +49,26 @@ export interface UpdateClientEvents {
 export interface UpdateClientOptions {
   currentVersion: string;
   downloadDir: string;
-  install: (archive: string) => Promise<void>;
+  /** Unpacks and checks a downloaded release, ready to be swapped in. */
+  prepareInstall: (archive: string) => Promise<PreparedInstall>;
   fetch?: typeof fetch;
-  now?: () => number;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
   progressIntervalMs?: number;
+  connectTimeoutMs?: number;
+  idleTimeoutMs?: number;
+}
+
+const systemTimers: Required<UpdateClientOptions>['clock'] = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+/** A body read with a bound on the wait for each next piece. */
+interface OpenedResponse {
+  response: Response;
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel(): void;
 }
 
 /** Node's fetch hides the reason in `cause`; the message must carry it (the network markers live there). */
@@ -65,11 +92,20 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
   #offered: ReleaseInfo | null = null;
   #downloaded: DownloadedRelease | null = null;
   #downloading: Promise<void> | null = null;
-  readonly #opts: Required<Omit<UpdateClientOptions, 'fetch'>> & { fetch: typeof fetch };
+  #prepared: { release: DownloadedRelease; install: PreparedInstall } | null = null;
+  readonly #opts: Required<UpdateClientOptions>;
 
   constructor(options: UpdateClientOptions) {
     super();
-    this.#opts = { fetch: globalThis.fetch, now: Date.now, progressIntervalMs: 250, ...options };
+    this.#opts = {
+      // Looked up per call, so a fetch replaced later (tests) is used.
+      fetch: (input, init) => globalThis.fetch(input, init),
+      clock: systemTimers,
+      progressIntervalMs: 250,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      idleTimeoutMs: IDLE_TIMEOUT_MS,
+      ...options,
+    };
   }
 
   setFeedURL(feed: UpdateFeedConfig) {
@@ -80,17 +116,53 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     return this.#downloaded;
   }
 
-  async #get(address: string): Promise<Response> {
+  /** Opens `address`: no answer within the connect timeout, or no next bytes within the idle timeout, ends it. */
+  async #open(address: string): Promise<OpenedResponse> {
     checkUpdateAddress(address);
-    let response: Response;
-    try {
-      response = await this.#opts.fetch(address, { redirect: 'error' });
-    } catch (err) {
-      throw describe(err);
-    }
-    if (!response.ok)
+    const { clock, connectTimeoutMs, idleTimeoutMs } = this.#opts;
+    const abort = new AbortController();
+    const failure = (err: unknown) =>
+      abort.signal.reason instanceof UpdateNetworkError
+        ? abort.signal.reason
+        : new UpdateNetworkError(describe(err).message);
+    const within = async <T>(ms: number, what: string, work: () => Promise<T>): Promise<T> => {
+      const timer = clock.setTimeout(
+        () => abort.abort(new UpdateNetworkError(`${what} within ${ms / 1000} s: ${address}`)),
+        ms,
+      );
+      try {
+        return await work();
+      } catch (err) {
+        throw failure(err);
+      } finally {
+        clock.clearTimeout(timer);
+      }
+    };
+    const response = await within(connectTimeoutMs, 'No answer', () =>
+      this.#opts.fetch(address, { redirect: 'error', signal: abort.signal }),
+    );
+    if (!response.ok) {
+      abort.abort();
       throw new Error(`HttpError: ${response.status} ${response.statusText} for GET ${address}`);
-    return response;
+    }
+    if (!response.body) throw new Error(`The answer from ${address} has no body`);
+    const reader = response.body.getReader();
+    return {
+      response,
+      read: () => within(idleTimeoutMs, 'Nothing more received', () => reader.read()),
+      cancel: () => abort.abort(),
+    };
+  }
+
+  async #getText(address: string): Promise<string> {
+    const opened = await this.#open(address);
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const chunk = await opened.read();
+      if (chunk.done) return text + decoder.decode();
+      text += decoder.decode(chunk.value, { stream: true });
+    }
   }
 
   /** Never rejects: failures arrive as "error" events. */
@@ -99,7 +171,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       if (!this.#feed) throw new Error('No update feed is set');
       this.emit('checking-for-update');
       const address = releaseDescriptionUrl(this.#feed);
-      const info = parseReleaseInfo(await (await this.#get(address)).text());
+      const info = parseReleaseInfo(await this.#getText(address));
       if (!semver.gt(info.version, this.#opts.currentVersion)) {
         this.emit('update-not-available', info);
         return null;
@@ -144,13 +216,13 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
   }
 
   async #fetchVerified(address: string, file: ReleaseFile, target: string) {
-    const response = await this.#get(address);
-    if (!response.body) throw new Error('The update download has no body');
+    const opened = await this.#open(address);
     await mkdir(join(target, '..'), { recursive: true });
     const partial = `${target}.part`;
     const hash = createHash('sha512');
     const out = createWriteStream(partial);
-    const { now, progressIntervalMs } = this.#opts;
+    const { progressIntervalMs } = this.#opts;
+    const now = () => this.#opts.clock.now();
     const started = now();
     let transferred = 0;
     let lastReport = -Infinity;
@@ -167,14 +239,8 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       });
     };
     try {
-      const reader = response.body.getReader();
       for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (err) {
-          throw describe(err);
-        }
+        const chunk = await opened.read();
         if (chunk.done) break;
         transferred += chunk.value.byteLength;
         if (transferred > file.size)
@@ -199,17 +265,43 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       report(true);
       await rename(partial, target);
     } catch (err) {
+      opened.cancel();
       out.destroy();
       await rm(partial, { force: true });
       throw err;
     }
   }
 
-  /** Installs the verified download, if any. Answers whether an update was installed. */
+  /**
+   * Unpacks and checks the verified download while the app still runs, so that a refused or broken release is an
+   * update error the page shows. Never rejects; answers whether the install is ready.
+   */
+  async prepareInstall(): Promise<boolean> {
+    try {
+      const release = this.#downloaded;
+      if (!release) throw new Error('There is no downloaded update to install');
+      if (this.#prepared?.release !== release) {
+        await this.#prepared?.install.discard();
+        this.#prepared = null;
+        this.#prepared = { release, install: await this.#opts.prepareInstall(release.downloadedFile) };
+      }
+      return true;
+    } catch (err) {
+      this.emit('error', describe(err));
+      return false;
+    }
+  }
+
+  /** Installs the verified download, if any (prepared earlier or now). Answers whether an update was installed. */
   async installDownloaded(): Promise<boolean> {
     const release = this.#downloaded;
     if (!release) return false;
-    await this.#opts.install(release.downloadedFile);
+    const prepared =
+      this.#prepared?.release === release
+        ? this.#prepared.install
+        : await this.#opts.prepareInstall(release.downloadedFile);
+    this.#prepared = null;
+    await prepared.commit();
     this.#downloaded = null;
     await rm(join(this.#opts.downloadDir, release.version), { recursive: true, force: true }).catch(() => {});
     return true;
