@@ -228,6 +228,19 @@ describe('shell through the real host', () => {
     await shot(page, '08-small-screen');
     await page.setViewportSize({ width: 1024, height: 800 });
     await guard.waitFor({ state: 'detached' });
+    // With no device the port picker shows its whole empty choice, and the header still fits.
+    const header = (await page.evaluate(`(() => {
+      const select = document.querySelector('header select');
+      const probe = Object.assign(document.createElement('span'), { textContent: 'Select Quarnby Device' });
+      probe.style.font = getComputedStyle(select).font;
+      document.body.append(probe);
+      const text = probe.getBoundingClientRect().width;
+      probe.remove();
+      const bar = document.querySelector('header > div');
+      return { text, select: select.getBoundingClientRect().width, overflows: bar.scrollWidth > bar.clientWidth };
+    })()`)) as { text: number; select: number; overflows: boolean };
+    expect(header.overflows).toBe(false);
+    expect(header.select).toBeGreaterThanOrEqual(header.text + 30); // its padding and arrow beside the text
     await shot(page, '09-1024');
   });
 

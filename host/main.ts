@@ -7,5 +7,4 @@ const host = await startHost({ onQuit: () => process.exit(0) }).catch((err: unkn
 });
 
 const stop = () => void host.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);

@@ -76,6 +76,11 @@ export async function openAppWindow(
     ],
     viewport: null,
     ignoreDefaultArgs: ['--enable-automation'],
+    // The host's owner shuts down in order on these signals (port, stand-in, temporary folders); the library would
+    // otherwise end the process at once. The browser still goes with the process.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   let appPage: Page = context.pages()[0] ?? (await context.newPage());
   let closing = false;

@@ -119,14 +119,25 @@ describe('SerialDeviceProvider', () => {
   it('does not redraw the device context for every debug log entry', async () => {
     const { current } = mount();
     await advance(0);
-    const initialising = () =>
-      vi.mocked(console.log).mock.calls.filter((c) => c[0] === 'SerialDeviceProvider: Initializing').length;
-    const before = initialising();
+    const before = current().device;
     act(() => {
       for (let i = 0; i < 5; i++) current().debug.log('debug', `line ${i}`);
     });
     expect(current().debug.logs.length).toBeGreaterThan(5);
-    expect(initialising()).toBe(before);
+    expect(current().device).toBe(before);
+  });
+
+  it('initialises once per mount, however often the status changes', async () => {
+    const { current, fake } = mount();
+    await advance(0);
+    expect(current().device.status).toBe('connected');
+    fake.closePort();
+    await advance(0);
+    expect(current().device.status).toBe('disconnected');
+    const initialising = vi
+      .mocked(console.log)
+      .mock.calls.filter((c) => c[0] === 'SerialDeviceProvider: Initializing');
+    expect(initialising).toHaveLength(1);
   });
 
   it('gives the stand-in values without a provider', async () => {

@@ -42,10 +42,13 @@ export interface SerialDeviceProviderProps extends UseSerialOptions {
 }
 
 export function SerialDeviceProvider({ children, ...options }: SerialDeviceProviderProps) {
-  console.log('SerialDeviceProvider: Initializing');
   const { log } = useDebugLog();
   const { core, transport } = useSerialCore(options);
-  const [link] = useState(() => new DeviceLinkCore({ transport: core, log, clock: options.clock }));
+  // Once per mount, where the link is made: the provider renders again on every status change.
+  const [link] = useState(() => {
+    console.log('SerialDeviceProvider: Initializing');
+    return new DeviceLinkCore({ transport: core, log, clock: options.clock });
+  });
   useLifecycle(
     () => link.start(),
     () => link.stop(),

@@ -32,7 +32,7 @@ function DevicePicker() {
   }, []);
 
   return (
-    <div className="flex items-center gap-2">
+    <div className="flex items-center gap-1.5 xl:gap-2">
       <PortPicker
         compact
         label="Quarnby device"
@@ -46,7 +46,7 @@ function DevicePicker() {
       <Button
         theme="primary"
         size="xs"
-        className="whitespace-nowrap xl:h-8 xl:text-[14px]"
+        className="whitespace-nowrap px-2 xl:h-8 xl:px-3 xl:text-[14px]"
         isDisabled={!selectedPath}
         onPress={() => {
           console.log('Header: Connect to Device button clicked');
@@ -75,7 +75,7 @@ export function Header({ showBackground = false }: HeaderProps) {
     >
       <HeaderContainer>
         <Logo />
-        <div className="flex min-w-0 items-center gap-3 xl:gap-8">
+        <div className="flex min-w-0 items-center gap-2 xl:gap-8">
           <FirmwareNotice />
           <div
             role="group"
@@ -91,7 +91,7 @@ export function Header({ showBackground = false }: HeaderProps) {
             {status === 'no-devices' ? <DevicePicker /> : <ConnectionIndicator />}
           </div>
           <nav aria-label="Main">
-            <ul className="flex items-center gap-3 xl:gap-6">
+            <ul className="flex items-center gap-2 xl:gap-6">
               <li>
                 <HeaderNavLink to={HOME_ROUTE}>
                   <GaugeIcon className="w-5" />

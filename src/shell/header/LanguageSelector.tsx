@@ -17,7 +17,7 @@ export function LanguageSelector({ className }: { className?: string }) {
         if (code && code !== language) changeLanguage(code);
       }}
       popoverProps={{ placement: 'bottom-end' }}
-      className={className ?? 'min-w-[110px] w-[120px]'}
+      className={className ?? 'w-[110px] min-w-[110px] xl:w-[120px]'}
       classNames={{ trigger: 'h-8 min-h-8 border-app-border', value: 'text-xs' }}
     >
       {SUPPORTED_LANGUAGES.map((code) => (

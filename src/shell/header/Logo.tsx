@@ -20,9 +20,12 @@ export function toFileAddress(path: string): string {
 let logoAddress: Promise<string> | null = null;
 let fileRefused = false;
 
+/** Only a page opened from a file may show files; a web origin (the desktop host's) refuses them with an error. */
+export const pageOrigin = { mayShowFiles: () => globalThis.location?.protocol === 'file:' };
+
 function resolveLogoAddress(): Promise<string> {
   const bridge = getHostBridge();
-  if (!bridge || fileRefused) return Promise.resolve(PAGE_COPY);
+  if (!bridge || fileRefused || !pageOrigin.mayShowFiles()) return Promise.resolve(PAGE_COPY);
   logoAddress ??= bridge.getResourcePath(LOGO_FILE).then(toFileAddress, () => PAGE_COPY);
   return logoAddress;
 }

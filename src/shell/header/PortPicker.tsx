@@ -31,13 +31,13 @@ export function PortPicker({
   compact = false,
 }: PortPickerProps) {
   return (
-    <div className={`flex items-center gap-2${wide ? ' w-full' : ''}`}>
+    <div className={`flex items-center ${compact ? 'gap-1.5 xl:gap-2' : 'gap-2'}${wide ? ' w-full' : ''}`}>
       <select
         id={id}
         aria-label={label}
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        className={`h-8 rounded-md ${wide ? 'min-w-0 flex-1' : compact ? 'w-[136px] xl:w-auto xl:min-w-[220px] xl:max-w-[320px]' : 'min-w-[220px] max-w-[320px]'} border border-app-border bg-[#1b1b1f] px-2 text-xs text-white outline-none focus-visible:border-brand-red`}
+        className={`h-8 rounded-md ${wide ? 'min-w-0 flex-1 px-2' : compact ? 'w-[172px] ps-1.5 pe-1 xl:w-auto xl:min-w-[220px] xl:max-w-[320px] xl:px-2' : 'min-w-[220px] max-w-[320px] px-2'} border border-app-border bg-[#1b1b1f] text-xs text-white outline-none focus-visible:border-brand-red`}
       >
         <option value="">{emptyLabel}</option>
         {ports.map((port) => (

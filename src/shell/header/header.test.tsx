@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -30,6 +30,7 @@ import { ConnectionIndicator } from './ConnectionIndicator';
 import { Header } from './Header';
 import { HeaderNavLink } from './HeaderNavLink';
 import { LanguageSelector } from './LanguageSelector';
+import { pageOrigin } from './Logo';
 import { PageLayout } from './PageLayout';
 import { publishFirmwarePageStatusLine } from './firmwarePageLine';
 
@@ -78,7 +79,18 @@ afterEach(async () => {
 
 // First: the logo address is asked once per page and then kept.
 describe('Logo', () => {
-  it('shows the resource file, and the page copy when the file is refused', async () => {
+  it('on a web origin shows the page copy without trying a file address', async () => {
+    const fake = installFakeBridge();
+    renderAt(<Header />);
+    await waitFor(() =>
+      expect(document.querySelector('img[alt="Logo"]')?.getAttribute('src')).toBe('/logoSonmira3.svg'),
+    );
+    expect(fake.bridge.getResourcePath).not.toHaveBeenCalled();
+  });
+
+  it('on a page opened from a file shows the resource file, and the page copy when it is refused', async () => {
+    onTestFinished(() => vi.restoreAllMocks());
+    vi.spyOn(pageOrigin, 'mayShowFiles').mockReturnValue(true);
     const fake = installFakeBridge();
     renderAt(<Header />);
     const logo = await waitFor(() => {
