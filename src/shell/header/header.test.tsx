@@ -89,7 +89,7 @@ describe('Logo', () => {
   });
 
   it('on a page opened from a file shows the resource file, and the page copy when it is refused', async () => {
-    onTestFinished(() => vi.restoreAllMocks());
+    onTestFinished(() => void vi.restoreAllMocks());
     vi.spyOn(pageOrigin, 'mayShowFiles').mockReturnValue(true);
     const fake = installFakeBridge();
     renderAt(<Header />);
