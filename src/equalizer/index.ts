@@ -18,16 +18,18 @@ export {
   type CachedGains,
   type CanvasStats,
 } from './canvas/controller';
+export { syncBandsFromSettings, maxFilterGain, SHELF_DEFAULT_Q, type CanvasBand } from './canvas/bandModel';
 export {
-  syncBandsFromSettings,
-  maxFilterGain,
   wheelQ,
   wheelStep,
-  SHELF_DEFAULT_Q,
-  type CanvasBand,
-} from './canvas/bandModel';
+  gainChange,
+  limitProximity,
+  dragLimits,
+  boundsAround,
+  valuesAt,
+} from './canvas/interaction';
 export { CurveSet, PEAK_GRID_SIZE, type Curve } from './canvas/curves';
-export { drawEqCanvas, spectrumPoints, type DrawScene } from './canvas/draw';
+export { drawEqCanvas, spectrumPoints, EQ_CANVAS_LAYERS, type DrawScene } from './canvas/draw';
 export {
   computeNodeScale,
   frequencyToX,

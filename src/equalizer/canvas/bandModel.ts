@@ -1,6 +1,7 @@
 import { bandEntries, knownBandType, recordType, typeFromBandName, type BandType } from '../bandKeys';
 import { isShelfType } from '../math/response';
 import type { EqSettingsInput } from '../types';
+import { gainChange } from './interaction';
 import { PALETTE } from './style';
 
 export const SHELF_DEFAULT_Q = 0.707;
@@ -90,11 +91,9 @@ export function syncBandsFromSettings(
         bandLimits,
       };
       if (!isDragged && gain !== existing.gain) {
-        if (gain === 0) effects.push({ kind: 'look', label: name, look: 'inactive' });
-        else {
-          if (existing.gain === 0) effects.push({ kind: 'look', label: name, look: 'active' });
-          effects.push({ kind: 'cacheGain', label: name, gain });
-        }
+        const change = gainChange(existing.gain, gain);
+        if (change.look) effects.push({ kind: 'look', label: name, look: change.look });
+        if (change.cache) effects.push({ kind: 'cacheGain', label: name, gain });
         node.gain = gain;
       }
       bands.push(node);
@@ -120,18 +119,4 @@ export function maxFilterGain(bands: readonly CanvasBand[]): number {
   let max = 0;
   for (const b of bands) if (b.gain > max) max = b.gain;
   return max;
-}
-
-export function wheelStep(q: number): number {
-  if (q < 1) return 0.1;
-  if (q < 10) return 0.5;
-  return 1;
-}
-
-/** Q after one wheel notch; `deltaY` < 0 (away from the user) raises it. */
-export function wheelQ(type: string, q: number, deltaY: number): number {
-  const direction = deltaY < 0 ? 1 : deltaY > 0 ? -1 : 0;
-  const next = Math.round((q + direction * wheelStep(q)) * 10) / 10;
-  const max = isShelfType(type) ? 3 : 50;
-  return Math.min(max, Math.max(0.1, next));
 }

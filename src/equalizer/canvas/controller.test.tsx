@@ -336,3 +336,25 @@ describe('pointer and keys', () => {
     expect(kit.controller.focusedIndex).toBe(-1);
   });
 });
+
+describe('hit circles', () => {
+  it('are sliders named by band whose value text follows the node', () => {
+    kit = setup({ eqSettings: bandSet({ 'Peaking 3': { Gain: 4.5, Frequency: 1200, Q: 2 } }) });
+    const circle = kit.circle('Peaking 3');
+    expect(circle.getAttribute('role')).toBe('slider');
+    expect(circle.getAttribute('aria-label')).toBe('Peaking 3');
+    expect(circle.getAttribute('aria-valuetext')).toBe('Band 5: 1200 Hz, 4.5 dB, Q 2');
+    expect(circle.getAttribute('aria-valuenow')).toBe('4.5');
+    kit.drag.start('Peaking 3');
+    kit.drag.to('Peaking 3', 0, gainToY(plot, -3) - gainToY(plot, 4.5));
+    vi.advanceTimersByTime(16);
+    expect(circle.getAttribute('aria-valuetext')).toBe('Band 5: 1200 Hz, -3 dB, Q 2');
+    kit.drag.end('Peaking 3');
+    kit.update({ eqSettings: bandSet({ 'Peaking 3': { Gain: -3, Frequency: 1200, Q: 0.707 } }) });
+    vi.advanceTimersByTime(16);
+    expect(circle.getAttribute('aria-valuetext')).toBe('Band 5: 1200 Hz, -3 dB, Q 0.707');
+    expect([...kit.container.querySelectorAll('circle')].map((c) => c.getAttribute('aria-label'))).toEqual(
+      kit.controller.bands.map((b) => b.label),
+    );
+  });
+});

@@ -1,33 +1,18 @@
 import type { ActiveChannel, DeviceOutputMode, EqBandSet, EqChange, EqSettingsInput } from '../types';
-import {
-  maxFilterGain,
-  REST_MID_SIZE,
-  SHELF_DEFAULT_Q,
-  syncBandsFromSettings,
-  wheelQ,
-  type CanvasBand,
-} from './bandModel';
+import { BandHandles, isHitCircle } from './bandHandles';
+import { maxFilterGain, REST_MID_SIZE, SHELF_DEFAULT_Q, syncBandsFromSettings, type CanvasBand } from './bandModel';
 import { CurveSet } from './curves';
 import { drawEqCanvas, type DiagnosticsInfo, type DrawScene } from './draw';
-import {
-  gsapAnimator,
-  gsapDragFacility,
-  type Animator,
-  type DragBounds,
-  type DragFacility,
-  type DragHandle,
-} from './facilities';
+import { gsapAnimator, gsapDragFacility, type Animator, type DragFacility } from './facilities';
 import {
   computeNodeScale,
   frequencyToX,
   gainToY,
-  MARGIN,
   plotSize,
-  xToFrequency,
-  yToGain,
   type NodeScalingInfo,
   type PlotSize,
 } from './geometry';
+import { boundsAround, dragLimits, gainChange, limitProximity, valuesAt, wheelQ } from './interaction';
 import { EQ_CANVAS_STYLE, PALETTE } from './style';
 
 export type CachedGains = Readonly<Record<string, number | undefined>> | ReadonlyMap<string, number>;
@@ -69,18 +54,6 @@ export interface CanvasStats {
   frameCount: number;
 }
 
-interface Handle {
-  el: SVGCircleElement;
-  drag: DragHandle;
-  /** Centre of the circle (its cx, cy); the drag offset is added on top. */
-  cx: number;
-  cy: number;
-  offsetX: number;
-  offsetY: number;
-  dispose: () => void;
-}
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const WHEEL_COMMIT_MS = 600;
 
 function readCache(cache: CachedGains, band: string): number | undefined {
@@ -95,10 +68,6 @@ function isEditable(target: EventTarget | null): boolean {
   return (
     (target as HTMLElement).isContentEditable === true || target.closest('[contenteditable="true"]') !== null
   );
-}
-
-function isHitCircle(target: EventTarget | null): boolean {
-  return target instanceof Element && target.localName === 'circle' && target.namespaceURI === SVG_NS;
 }
 
 function defaultEnvironment(): CanvasEnvironment {
@@ -143,7 +112,7 @@ export class EqCanvasController {
   private canvas: HTMLCanvasElement | null = null;
   private svg: SVGSVGElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
-  private readonly handles = new Map<string, Handle>();
+  private handles: BandHandles | null = null;
   private frameId = 0;
   private dirty = false;
   private spectrumOn = false;
@@ -184,6 +153,14 @@ export class EqCanvasController {
     this.container = container;
     this.canvas = canvas;
     this.svg = svg;
+    this.handles = new BandHandles(svg, this.env.drag, {
+      press: (label) => this.press(label),
+      wheel: (label, e) => this.onWheel(label, e),
+      doubleClick: (label) => this.toggleBand(label),
+      dragStart: (label) => this.dragStart(label),
+      drag: (label, dx, dy) => this.dragMove(label, dx, dy),
+      dragEnd: (label, dx, dy) => this.dragEnd(label, dx, dy),
+    });
     this.listen(document, 'pointerup', this.onDocumentRelease);
     try {
       this.ctx = canvas.getContext('2d');
@@ -218,8 +195,8 @@ export class EqCanvasController {
     this.wheelTimers.clear();
     for (const t of this.zeroTimers) clearTimeout(t);
     this.zeroTimers.clear();
-    for (const h of this.handles.values()) h.dispose();
-    this.handles.clear();
+    this.handles?.dispose();
+    this.handles = null;
     this.env.animator.kill(this.anim);
     for (const b of this.bands) {
       this.env.animator.kill(b.props);
@@ -390,6 +367,7 @@ export class EqCanvasController {
     }
     this.curves.computeOppositeChannelCurve(props.oppositeChannelSettings, this.plot.width);
     this.placeNodes();
+    this.handles?.describeAll(this.bands);
     this.drawNow();
   }
 
@@ -465,115 +443,20 @@ export class EqCanvasController {
     for (const b of this.bands) if (b.gain === 0) this.look(b, 'inactive', true);
   }
 
-  /**
-   * One hit circle per band in list order. Circles are kept by band name, so a rebuild while
-   * a band is dragged leaves its circle and its drag alive.
-   */
+  /** One hit circle per band in list order, kept alive for a band being dragged. */
   private rebuildBandHandles(): void {
-    const svg = this.svg;
-    if (!svg) return;
-    const radius = 2 * EQ_CANVAS_STYLE.pointerSize * this.nodeScale;
     const dragged = this.draggedIndex >= 0 ? this.bands[this.draggedIndex].label : undefined;
-    const wanted = new Set(this.bands.map((b) => b.label));
-    for (const [label, h] of this.handles) {
-      if (!wanted.has(label)) {
-        h.dispose();
-        this.handles.delete(label);
-      }
-    }
-    let previous: Element | null = null;
-    for (const band of this.bands) {
-      let h = this.handles.get(band.label);
-      const p = band.coords.point ?? { x: 0, y: 0 };
-      if (!h) {
-        h = this.createBandHandle(band.label, p.x, p.y);
-        this.handles.set(band.label, h);
-      } else if (band.label === dragged) {
-        // Keep the drag under the pointer: the centre moves so that centre + offset is the node.
-        h.cx = p.x - h.offsetX;
-        h.cy = p.y - h.offsetY;
-      } else {
-        h.cx = p.x;
-        h.cy = p.y;
-        h.offsetX = h.offsetY = 0;
-        h.drag.resetOffset();
-      }
-      h.el.setAttribute('cx', String(h.cx));
-      h.el.setAttribute('cy', String(h.cy));
-      h.el.setAttribute('r', String(radius));
-      band.els.draggableEl = h.el;
-      const expected: Element | null = previous ? previous.nextElementSibling : svg.firstElementChild;
-      if (expected !== h.el) svg.insertBefore(h.el, expected);
-      previous = h.el;
-    }
-  }
-
-  private createBandHandle(label: string, x: number, y: number): Handle {
-    const el = document.createElementNS(SVG_NS, 'circle');
-    el.setAttribute('fill', 'transparent');
-    el.setAttribute('data-band', label);
-    el.setAttribute('aria-label', label);
-    el.style.cursor = 'pointer';
-    el.style.touchAction = 'none';
-    const offs: (() => void)[] = [];
-    const on = <E extends Event>(type: string, fn: (e: E) => void, opts?: AddEventListenerOptions) => {
-      el.addEventListener(type, fn as EventListener, opts);
-      offs.push(() => el.removeEventListener(type, fn as EventListener, opts));
-    };
-    on<PointerEvent>('pointerdown', (e) => {
-      if (e.button === 0 || e.button === 1) this.press(label);
-    });
-    on<WheelEvent>('wheel', (e) => this.onWheel(label, e), { passive: false });
-    on<MouseEvent>('dblclick', () => this.toggleBand(label));
-    const handle: Handle = {
-      el,
-      cx: x,
-      cy: y,
-      offsetX: 0,
-      offsetY: 0,
-      drag: null as unknown as DragHandle,
-      dispose: () => {
-        for (const off of offs) off();
-        handle.drag.kill();
-        el.remove();
-      },
-    };
-    el.setAttribute('cx', String(x));
-    el.setAttribute('cy', String(y));
-    handle.drag = this.env.drag(
-      el,
-      { minX: 0, maxX: 0, minY: 0, maxY: 0 },
-      {
-        onDragStart: () => this.dragStart(label),
-        onDrag: (dx, dy) => this.dragMove(label, dx, dy),
-        onDragEnd: (dx, dy) => this.dragEnd(label, dx, dy),
-      },
-    );
-    return handle;
+    this.handles?.sync(this.bands, 2 * EQ_CANVAS_STYLE.pointerSize * this.nodeScale, dragged);
   }
 
   applyBandBounds(): void {
-    const top = gainToY(this.plot, 30);
-    const bottom = gainToY(this.plot, -30);
     const lines: string[] = [];
     for (const band of this.bands) {
-      const limits = {
-        minX: frequencyToX(this.plot, band.bandLimits.freq.min),
-        maxX: frequencyToX(this.plot, band.bandLimits.freq.max),
-        minY: bottom,
-        maxY: top,
-      };
+      const limits = dragLimits(this.plot, band.bandLimits.freq);
       band.coords.limits = limits;
       lines.push(`${band.label}: minX ${limits.minX.toFixed(1)}, maxX ${limits.maxX.toFixed(1)}`);
-      const h = this.handles.get(band.label);
-      if (!h) continue;
-      const bounds: DragBounds = {
-        minX: limits.minX - h.cx,
-        maxX: limits.maxX - h.cx,
-        minY: top - h.cy,
-        maxY: bottom - h.cy,
-      };
-      h.drag.setBounds(bounds);
+      const h = this.handles?.get(band.label);
+      if (h) h.drag.setBounds(boundsAround(limits, h.cx, h.cy));
     }
     if (lines.length) console.debug('Band drag bounds', lines.join('; '));
   }
@@ -683,44 +566,26 @@ export class EqCanvasController {
 
   private dragMove(label: string, dx: number, dy: number): void {
     const i = this.indexOf(label);
-    const h = this.handles.get(label);
-    if (i < 0 || !h) return;
+    const h = i < 0 ? undefined : this.handles?.moved(label, dx, dy);
+    if (!h) return;
     const band = this.bands[i];
-    h.offsetX = dx;
-    h.offsetY = dy;
     const x = h.cx + dx;
-    const y = h.cy + dy;
-    band.fc = xToFrequency(this.plot, x - MARGIN);
-    const gain = yToGain(this.plot, y);
-    if (gain !== band.gain) {
-      if (gain === 0) this.look(band, 'inactive');
-      else {
-        if (band.gain === 0) this.look(band, 'active');
-        this.getProps().onCacheGain(label, gain);
-      }
-      band.gain = gain;
-    }
-    const limits = band.coords.limits;
-    if (limits) {
-      const distance = Math.min(Math.abs(x - limits.minX), Math.abs(limits.maxX - x));
-      this.limitProximity = (1 - Math.min(25, distance) / 25) ** 2;
-    }
+    const { fc, gain } = valuesAt(this.plot, x, h.cy + dy);
+    band.fc = fc;
+    const change = gainChange(band.gain, gain);
+    if (change.look) this.look(band, change.look);
+    if (change.cache) this.getProps().onCacheGain(label, gain);
+    band.gain = gain;
+    if (band.coords.limits) this.limitProximity = limitProximity(x, band.coords.limits);
     this.requestRedraw();
   }
 
   private dragEnd(label: string, dx: number, dy: number): void {
-    const h = this.handles.get(label);
     const i = this.indexOf(label);
     this.draggedIndex = -1;
-    if (i < 0 || !h) return;
+    if (i < 0 || !this.handles?.settle(label, dx, dy)) return;
     const band = this.bands[i];
     this.look(band, 'released');
-    h.cx += dx;
-    h.cy += dy;
-    h.offsetX = h.offsetY = 0;
-    h.el.setAttribute('cx', String(h.cx));
-    h.el.setAttribute('cy', String(h.cy));
-    h.drag.resetOffset();
     this.applyBandBounds();
     this.onBandChange(band);
     this.bounce(band);

@@ -14,6 +14,28 @@ export const PALETTE = {
   pointerText: '#ffffff',
   limitsRGB: [89, 120, 162] as const,
   backgroundDarkerRGB: [28, 30, 36] as const,
+  // Beyond the named keys above: every other colour the canvas paints, so none is written inline.
+  /** `red` as a triple, for its fading fill. */
+  redRGB: [255, 66, 62] as const,
+  /** The left channel's curve; the right channel is `red`. */
+  leftChannel: '#FFFFFF',
+  leftChannelRGB: [255, 255, 255] as const,
+  tagBox: '#3c3c3c',
+  tagText: '#ffffff',
+  /** Focus ring and vertical crosshair: dark red, light grey while the left channel is edited. */
+  focusRGB: [200, 30, 30] as const,
+  focusLeftRGB: [200, 200, 200] as const,
+  /** The horizontal crosshair line. */
+  crosshairRGB: [74, 144, 226] as const,
+  /** Node shadows and the diagnostics panel's backing. */
+  shadowRGB: [0, 0, 0] as const,
+  /** Lens glow and rim. */
+  lensRGB: [100, 150, 255] as const,
+  /** Lens highlight, the magnified grid and the spectrum's fill. */
+  highlightRGB: [255, 255, 255] as const,
+  spectrumUnit: '#ffffff',
+  diagnosticsAccent: '#4488ff',
+  diagnosticsText: '#ffffff',
 } as const;
 
 export const EQ_CANVAS_STYLE = {
