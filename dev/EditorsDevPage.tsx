@@ -8,6 +8,7 @@ import {
   EqTable,
   FieldLabel,
   OnOffToggle,
+  PlaceholderSlider,
   RadioGroupField,
   SectionCard,
   SelectField,
@@ -202,6 +203,9 @@ export function EditorsDevPage() {
           />
         </SettingsCard>
         <DisabledSettingsCard title="Crossfeed">
+          <PlaceholderSlider labels={['Low', 'Mid', 'High']} />
+        </DisabledSettingsCard>
+        <SettingsCard title="Preset">
           <TextInput
             aria-label="Preset name"
             theme="modal"
@@ -213,7 +217,7 @@ export function EditorsDevPage() {
           <Button size="sm" className="mt-2" onPress={() => setModalOpen(true)}>
             Open dialog
           </Button>
-        </DisabledSettingsCard>
+        </SettingsCard>
         <SectionCard
           icon={<DeviceIcon className="h-6 w-14" />}
           heading="No device"

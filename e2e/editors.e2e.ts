@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasBox, circleCentre, launchBrowser, openEditors, probe, serveFolder } from '../dev/harness';
+import { expectAccessible } from './axe';
 import { frequencyToX, gainToY, plotSize, xToFrequency, yToGain } from '../src/equalizer/canvas/geometry';
 
 let browser: Browser;
@@ -28,6 +29,28 @@ describe('editors in Chromium', () => {
     page = await openEditors(browser, server.url, 1280, 800);
   });
   afterAll(() => page?.close());
+
+  it('passes the accessibility check with the type list, a select and the dialog open', async () => {
+    await expectAccessible(page, 'editors');
+    await page.getByRole('button', { name: 'Peaking 1 type: PK' }).click();
+    await page.getByRole('listbox').waitFor();
+    await expectAccessible(page, 'editors: filter type list open');
+    await page.mouse.click(5, 5);
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // The kit's popover closes when the page scrolls, so the scroll that a click brings comes first.
+    const mixing = page.getByRole('button', { name: 'Stereo Mixing' });
+    await mixing.scrollIntoViewIfNeeded();
+    await mixing.click();
+    await page.getByRole('listbox').waitFor();
+    await expectAccessible(page, 'editors: select open');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    await page.getByRole('dialog').waitFor();
+    await expectAccessible(page, 'editors: dialog open');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
 
   it('drags a node with real pointer events and reports one triple at the end', async () => {
     const box = await canvasBox(page);

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { startApp, tempDir, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
@@ -59,6 +60,7 @@ describe('self-update through the real host and page', () => {
   it('offers the release on the page, downloads only when asked, with progress', async () => {
     const { page } = app;
     await page.getByText('Sonmira v99.0.0 is now available!').waitFor({ timeout: 20_000 });
+    await expectAccessible(page, 'update card: available');
     expect(downloads).toBe(0);
     await page.getByRole('button', { name: 'Download' }).click();
     await page.getByText('Downloading...').waitFor();

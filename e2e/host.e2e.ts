@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { expectAccessible } from './axe';
 import { startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
@@ -77,6 +78,7 @@ describe('desktop host end to end', () => {
 
     mkdirSync('e2e-output', { recursive: true });
     await page.screenshot({ path: 'e2e-output/host-window.png' });
+    await expectAccessible(page, 'app window, connected');
 
     await sim!.closePort();
     await app.waitForConsole('Serial port closed');

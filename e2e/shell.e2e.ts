@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { startApp, startSimOnPty, tempDir, type AppUnderTest } from './harness';
 
 const OUT = join(process.cwd(), 'e2e-output', 'shell');
@@ -88,12 +89,22 @@ describe('shell through the real host', () => {
     const { page } = app;
     await waitConnected(page);
     await shot(page, '01-connected');
+    await expectAccessible(page, 'header: connected');
+
+    const language = page.getByRole('button', { name: /Language/ });
+    await language.click();
+    await page.getByRole('listbox').waitFor();
+    await expectAccessible(page, 'header: language picker open');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
 
     await page.goto('https://app.sonmira.localhost/#/device-settings');
     await waitConnected(page);
+    await expectAccessible(page, 'device settings');
     await page.keyboard.press('Control+Backquote');
     const box = page.getByRole('textbox', { name: 'JSON command' });
     await box.waitFor();
+    await expectAccessible(page, 'device settings: debug console');
     await box.fill('{"Action":"Describe"}');
     const before = app.sim!.sim.received.length;
     await box.press('Shift+Enter');
@@ -146,6 +157,7 @@ describe('shell through the real host', () => {
     await page.locator('header [data-pill="red"]').waitFor({ timeout: 10_000 });
     expect(await pill(page).innerText()).toContain('Reconnect?');
     await shot(page, '04-reconnect');
+    await expectAccessible(page, 'header: reconnect');
     await page.waitForTimeout(1500);
     const disconnected = (await toasts(page)).filter((t) => t.text.includes('Device disconnected'));
     expect(disconnected).toHaveLength(1);
@@ -191,8 +203,10 @@ describe('shell through the real host', () => {
     const select = dialog.getByRole('combobox', { name: 'Port Selection:' });
     await expect.poll(() => select.inputValue()).toBe(first.devicePath);
     await expect(dialog.getByRole('button', { name: 'Switch Port' }).count()).resolves.toBe(0);
+    await expectAccessible(page, 'connection details dialog');
     await select.selectOption(second.devicePath);
     await shot(page, '06-connection-details');
+    await expectAccessible(page, 'connection details dialog: port switch');
     await dialog.getByRole('button', { name: 'Switch Port' }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitConnected(page);
@@ -221,11 +235,14 @@ describe('shell through the real host', () => {
     const app = await launch({ sim: false });
     const { page } = app;
     await page.getByText('Device Status').waitFor();
+    await page.getByRole('button', { name: 'Connect to Device' }).waitFor();
+    await expectAccessible(page, 'header: no device');
     const guard = page.getByTestId('screen-size-guard');
     await page.setViewportSize({ width: 1023, height: 800 });
     await guard.waitFor();
     expect(await guard.innerText()).toContain('minimum suggested screen size is at least 1024px');
     await shot(page, '08-small-screen');
+    await expectAccessible(page, 'small-screen guard');
     await page.setViewportSize({ width: 1024, height: 800 });
     await guard.waitFor({ state: 'detached' });
     // With no device the port picker shows its whole empty choice, and the header still fits.
@@ -253,6 +270,7 @@ describe('shell through the real host', () => {
     const height = await page.evaluate(() => window.innerHeight);
     expect(Math.abs(heading.y + heading.height / 2 - height / 2)).toBeLessThan(120);
     await shot(page, '10-error-page');
+    await expectAccessible(page, 'not-found page');
     await page.getByRole('button', { name: 'Back to the app' }).click();
     await page.getByText('Device Status').waitFor();
     // The main area fills the window below the header and scrolls by itself.
@@ -264,6 +282,7 @@ describe('shell through the real host', () => {
     await page.goto('https://app.sonmira.localhost/#/device-settings/serial');
     await page.getByRole('combobox', { name: 'Port' }).waitFor();
     await shot(page, '11-serial-console');
+    await expectAccessible(page, 'serial console');
   });
 
   it('drives the update card from a loopback feed: available, progress, downloaded, a refused restart', async () => {
@@ -280,6 +299,7 @@ describe('shell through the real host', () => {
     // The check at start waits until the page listens, so its offer is not lost.
     await page.getByText('Sonmira v99.0.0 is now available!').waitFor({ timeout: 10_000 });
     await shot(page, '12-update-available');
+    await expectAccessible(page, 'update card: available');
     await page.getByRole('button', { name: 'Download' }).click();
     await page.getByText('Downloading...').waitFor();
     await expect
@@ -288,13 +308,16 @@ describe('shell through the real host', () => {
       })
       .toBeGreaterThan(0);
     await shot(page, '13-update-progress');
+    await expectAccessible(page, 'update card: downloading');
     await page.getByText('v99.0.0 ready. Restart to apply.').waitFor({ timeout: 20_000 });
     await shot(page, '14-update-downloaded');
+    await expectAccessible(page, 'update card: downloaded');
     // This checkout is a development one: the install is refused, shown on the card, and the app keeps running.
     await page.getByRole('button', { name: 'Restart' }).click();
     await page.getByText('Update Error').waitFor({ timeout: 15_000 });
     await page.getByText(/is a development checkout; updates are only installed/).waitFor();
     await shot(page, '15-update-refused');
+    await expectAccessible(page, 'update card: install refused');
     expect(quit).toBe(false);
     expect(page.isClosed()).toBe(false);
     await waitConnectedOrIdle(page);

@@ -16,6 +16,7 @@ export function FieldLabel({ text, info }: FieldLabelProps) {
         <AppTooltip content={<div className="flex flex-col gap-2">{info}</div>}>
           <span
             className={text ? 'ml-2 inline-flex cursor-pointer' : 'inline-flex cursor-pointer'}
+            role="button"
             tabIndex={0}
             aria-label={text ? `${text} info` : 'Info'}
           >

@@ -21,12 +21,19 @@ const popoverMotion = {
 
 /** A drop-down whose one selected entry can be changed but never cleared. */
 export function SelectField({ selected, items, popoverProps, ...rest }: SelectFieldProps) {
+  // The open list stands in a dialog of the kit's; it is named after the field it belongs to.
+  const name = rest['aria-label'] ?? (typeof rest.label === 'string' ? rest.label : undefined);
   return (
     <Select
       variant="bordered"
       disallowEmptySelection
       selectedKeys={[selected]}
-      popoverProps={{ placement: 'bottom-start', motionProps: popoverMotion, ...popoverProps }}
+      popoverProps={{
+        placement: 'bottom-start',
+        motionProps: popoverMotion,
+        dialogProps: { 'aria-label': name },
+        ...popoverProps,
+      }}
       {...rest}
     >
       {items.map((item) => (

@@ -26,6 +26,8 @@ function Card({
   return (
     <section
       aria-label={title}
+      // A placeholder's controls do nothing; say so, rather than only showing it greyed.
+      aria-disabled={disabled || undefined}
       className={`flex flex-col rounded-lg border bg-[#161616] ${frame} ${className}`}
     >
       <div className="flex min-h-9 items-center gap-2 px-3 min-[2560px]:px-5">
@@ -37,6 +39,7 @@ function Card({
         {info !== undefined && (
           <AppTooltip content={info} placement="bottom">
             <span
+              role="button"
               tabIndex={0}
               aria-label={`${title} info`}
               className={`inline-flex cursor-pointer text-zinc-400 ${alwaysShowInfo ? '' : '[@media(min-height:900px)]:hidden'}`}

@@ -15,7 +15,7 @@ export const ToggleOption = forwardRef<HTMLSpanElement, ToggleOptionProps>(funct
     <span
       ref={ref}
       onClick={onClick}
-      className={`relative z-10 px-3 py-1 text-tiny font-semibold transition-colors ${active ? 'text-white' : 'text-zinc-500'}`}
+      className={`relative z-10 px-3 py-1 text-tiny font-semibold transition-colors ${active ? 'text-white' : 'text-zinc-400'}`}
     >
       {children}
     </span>

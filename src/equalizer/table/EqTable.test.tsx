@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloneDefaultBandSettings } from '../../device/defaultSettings';
@@ -153,8 +153,24 @@ describe('EqTable', () => {
     expect(screen.getByText('Type')).toBeTruthy();
     expect(screen.getByText('Band 12')).toBeTruthy();
     expect(screen.queryByText('Lowshelf')).toBeNull();
-    expect(screen.getAllByRole('button', { name: /type$/ })).toHaveLength(12);
+    expect(screen.getAllByRole('button', { name: / type: (LS|PK|HS)$/ })).toHaveLength(12);
   });
+
+  it.each([
+    ['12', () => bands(), ['Type', 'Gain', 'Freq', 'Q'], 12],
+    ['10', () => tenBands(), ['Gain', 'Freq', 'Q'], 10],
+  ])(
+    'is a table of rows for %s bands: one column header per band, then a labelled row per field',
+    (_n, make, labels, count) => {
+      render(<EqTable eqSettings={make()} onEqChange={vi.fn()} />);
+      const [header, ...fields] = within(screen.getByRole('table', { name: 'Tabular EQ' })).getAllByRole(
+        'row',
+      );
+      expect(within(header).getAllByRole('columnheader')).toHaveLength(count);
+      expect(fields.map((r) => within(r).getByRole('rowheader').textContent)).toEqual(labels);
+      for (const r of fields) expect(within(r).getAllByRole('cell')).toHaveLength(count);
+    },
+  );
 
   it('shows type words above the headers and no Type row for 10 bands', () => {
     render(<EqTable eqSettings={tenBands()} onEqChange={vi.fn()} />);
@@ -179,7 +195,7 @@ describe('EqTable', () => {
   ])('changing to %s with Q %d sends %j', async (_type, q, label, expected) => {
     const onEqChange = vi.fn();
     render(<EqTable eqSettings={bands((s) => (s['Peaking 1'].Q.Current = q))} onEqChange={onEqChange} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Peaking 1 type' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Peaking 1 type: PK' }));
     await userEvent.click(screen.getByRole('option', { name: label }));
     expect(onEqChange).toHaveBeenCalledTimes(1);
     expect(onEqChange).toHaveBeenCalledWith(expected);
@@ -188,10 +204,10 @@ describe('EqTable', () => {
   it('sends only the type when a shelf goes back to peaking, and closes the list on an outside press', async () => {
     const onEqChange = vi.fn();
     render(<EqTable eqSettings={bands((s) => (s['Lowshelf 2'].Q.Current = 2))} onEqChange={onEqChange} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Lowshelf 2 type' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Lowshelf 2 type: LS' }));
     await userEvent.click(screen.getByRole('option', { name: 'PK' }));
     expect(onEqChange).toHaveBeenCalledWith([['Lowshelf 2', 'Type', 'PEAKING']]);
-    await userEvent.click(screen.getByRole('button', { name: 'Peaking 3 type' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Peaking 3 type: PK' }));
     expect(screen.getByRole('listbox')).toBeTruthy();
     await userEvent.click(document.body);
     expect(screen.queryByRole('listbox')).toBeNull();

@@ -158,103 +158,120 @@ const EqTableGrid = memo(function EqTableGrid({
   };
 
   const label = (key: string, info: [string, string]) => (
-    <FieldLabel
-      text={t(key)}
-      info={
-        <>
-          <p>{t(info[0])}</p>
-          <p>{t(info[1])}</p>
-        </>
-      }
-    />
+    <div role="rowheader">
+      <FieldLabel
+        text={t(key)}
+        info={
+          <>
+            <p>{t(info[0])}</p>
+            <p>{t(info[1])}</p>
+          </>
+        }
+      />
+    </div>
   );
 
   // Gain and frequency cells: the record's own range, committed as one triple.
   const rangeCells = (field: 'Gain' | 'Frequency', word: string, step: number, column: number) =>
     bands.map(([name, band], i) => (
-      <NumberField
-        key={`${name}:${band[field].Current}`}
-        aria-label={`${name} ${word}`}
-        value={num(band[field].Current)}
-        min={num(band[field].Min)}
-        max={num(band[field].Max)}
-        step={step}
-        tabIndex={3 * i + column}
-        onDebouncedChange={(v) => onEqChange([[name, field, v]])}
-      />
+      <div role="cell" key={`${name}:${band[field].Current}`}>
+        <NumberField
+          aria-label={`${name} ${word}`}
+          value={num(band[field].Current)}
+          min={num(band[field].Min)}
+          max={num(band[field].Max)}
+          step={step}
+          tabIndex={3 * i + column}
+          onDebouncedChange={(v) => onEqChange([[name, field, v]])}
+        />
+      </div>
     ));
 
   const columns = { gridTemplateColumns: `auto repeat(${bands.length}, minmax(0, 1fr))` };
+  // Rows take no box of their own (display: contents), so every cell stays an item of the one grid.
+  const row = 'contents';
   return (
     <div
       className="grid items-center gap-x-2 gap-y-2 p-2"
       style={columns}
       role="table"
       aria-label="Tabular EQ"
+      data-eq-table=""
     >
-      <div />
-      {bands.map(([name, band], i) => {
-        const gain = num(band.Gain.Current);
-        const active = gain !== 0;
-        return (
-          <EqBandHeader
-            key={name}
-            name={name}
-            number={i + 1}
-            isActive={active}
-            canEnable={!active && cachedSet.has(name)}
-            showFilterType={!twelve}
-            onToggle={() => toggle(name, band)}
-          />
-        );
-      })}
+      <div role="row" className={row}>
+        <div role="cell" />
+        {bands.map(([name, band], i) => {
+          const gain = num(band.Gain.Current);
+          const active = gain !== 0;
+          return (
+            <div role="columnheader" key={name}>
+              <EqBandHeader
+                name={name}
+                number={i + 1}
+                isActive={active}
+                canEnable={!active && cachedSet.has(name)}
+                showFilterType={!twelve}
+                onToggle={() => toggle(name, band)}
+              />
+            </div>
+          );
+        })}
+      </div>
       {twelve && (
-        <>
+        <div role="row" className={row}>
           {label('Type', [
             'Determines the shape of each EQ filter.',
             'Peaking boosts or cuts a narrow band around the center frequency. Lowshelf affects all frequencies below the set point. Highshelf affects all frequencies above it.',
           ])}
           {bands.map(([name, band]) => (
-            <FilterTypeSelect
-              key={name}
-              aria-label={`${name} type`}
-              value={typeMap.current[name] ?? 'peaking'}
-              onChange={(type) => changeType(name, band, type)}
-            />
+            <div role="cell" key={name}>
+              <FilterTypeSelect
+                aria-label={`${name} type`}
+                value={typeMap.current[name] ?? 'peaking'}
+                onChange={(type) => changeType(name, band, type)}
+              />
+            </div>
           ))}
-        </>
+        </div>
       )}
-      {label('Gain', [
-        "Controls how much the signal is boosted or cut at this band's frequency. Positive values boost, negative values cut. Measured in dB.",
-        'Set to 0 dB to disable a band without changing its frequency or Q.',
-      ])}
-      {rangeCells('Gain', 'gain', 0.1, 1)}
-      {label('Freq', [
-        'Sets the center frequency for this EQ band, measured in Hz.',
-        'Lower values (20–300 Hz) target bass, midrange spans roughly 300–4000 Hz, and higher values (4000–20000 Hz) affect treble.',
-      ])}
-      {rangeCells('Frequency', 'frequency', 1, 2)}
-      {label('Q', [
-        'Controls the width of the frequency range affected by the filter. A higher Q focuses on a narrower range, while a lower Q affects a wider range.',
-        'Note: Q values for shelf filters (lowshelf/highshelf) are sent to Kestrin, but are not visually rendered above.',
-      ])}
-      {bands.map(([name, band], i) => {
-        const type = typeOf(name);
-        const qMax = num(band.Q.Max);
-        const max = type === 'peaking' ? Math.max(qMax, 50) : Math.min(qMax, 3);
-        return (
-          <NumberField
-            key={`${name}:${band.Q.Current}:${type}`}
-            aria-label={`${name} Q`}
-            value={num(band.Q.Current)}
-            min={num(band.Q.Min)}
-            max={max}
-            step={0.01}
-            tabIndex={3 * i + 3}
-            onDebouncedChange={(v) => onEqChange([[name, 'Q', v]])}
-          />
-        );
-      })}
+      <div role="row" className={row}>
+        {label('Gain', [
+          "Controls how much the signal is boosted or cut at this band's frequency. Positive values boost, negative values cut. Measured in dB.",
+          'Set to 0 dB to disable a band without changing its frequency or Q.',
+        ])}
+        {rangeCells('Gain', 'gain', 0.1, 1)}
+      </div>
+      <div role="row" className={row}>
+        {label('Freq', [
+          'Sets the center frequency for this EQ band, measured in Hz.',
+          'Lower values (20–300 Hz) target bass, midrange spans roughly 300–4000 Hz, and higher values (4000–20000 Hz) affect treble.',
+        ])}
+        {rangeCells('Frequency', 'frequency', 1, 2)}
+      </div>
+      <div role="row" className={row}>
+        {label('Q', [
+          'Controls the width of the frequency range affected by the filter. A higher Q focuses on a narrower range, while a lower Q affects a wider range.',
+          'Note: Q values for shelf filters (lowshelf/highshelf) are sent to Kestrin, but are not visually rendered above.',
+        ])}
+        {bands.map(([name, band], i) => {
+          const type = typeOf(name);
+          const qMax = num(band.Q.Max);
+          const max = type === 'peaking' ? Math.max(qMax, 50) : Math.min(qMax, 3);
+          return (
+            <div role="cell" key={`${name}:${band.Q.Current}:${type}`}>
+              <NumberField
+                aria-label={`${name} Q`}
+                value={num(band.Q.Current)}
+                min={num(band.Q.Min)}
+                max={max}
+                step={0.01}
+                tabIndex={3 * i + 3}
+                onDebouncedChange={(v) => onEqChange([[name, 'Q', v]])}
+              />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 });

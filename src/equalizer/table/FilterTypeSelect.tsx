@@ -54,13 +54,15 @@ export function FilterTypeSelect({
     return () => document.removeEventListener('mousedown', onDown);
   }, []);
   const current = FILTER_TYPE_OPTIONS.find((o) => o.type === value);
+  // The name carries the shown type, so "LS", "PK" or "HS" is what it is called by voice too.
+  const name = ariaLabel ?? 'Filter type';
   return (
     <div ref={root} className={`relative ${className}`}>
       <button
         type="button"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label={ariaLabel ?? 'Filter type'}
+        aria-label={current ? `${name}: ${current.label}` : name}
         onClick={() => setOpen((o) => !o)}
         className="flex h-7 w-full items-center justify-center rounded-md border border-zinc-700 bg-zinc-900 text-tiny text-white"
       >
@@ -69,6 +71,7 @@ export function FilterTypeSelect({
       {open && (
         <ul
           role="listbox"
+          aria-label={name}
           className="absolute top-full left-0 z-20 mt-1 w-full rounded-md border border-zinc-700 bg-zinc-900 py-1"
         >
           {FILTER_TYPE_OPTIONS.map((o) => {

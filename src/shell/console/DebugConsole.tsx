@@ -40,7 +40,7 @@ const LogRow = memo(function LogRow({ entry }: { entry: LogEntry }) {
       data-tone={tone}
       className={`border-l-2 pl-2 ${marked ? 'border-[#7ee787]' : 'border-transparent'}`}
     >
-      <span className="text-[#6e6e78]">[{entry.timestamp}]</span>{' '}
+      <span className="text-[#8b8b95]">[{entry.timestamp}]</span>{' '}
       <span className={TONE_CLASSES[tone]}>{entry.message}</span>
       {!isEmptyLike(entry.data) && (
         <div data-slot="log-data" className="whitespace-pre-wrap pl-4 text-[11px]">

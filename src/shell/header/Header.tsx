@@ -59,6 +59,9 @@ function DevicePicker() {
   );
 }
 
+/** The window's title, as the page document gives it. */
+const APP_TITLE = 'Quarnby Sonmira™ Desktop';
+
 export interface HeaderProps {
   showBackground?: boolean;
 }
@@ -73,6 +76,8 @@ export function Header({ showBackground = false }: HeaderProps) {
     <header
       className={`h-16 shrink-0 border-b ${showBackground ? 'border-transparent bg-transparent' : 'border-app-border bg-[#111114]'}`}
     >
+      {/* Every screen under the header starts from the application's name as its one top heading. */}
+      <h1 className="sr-only">{APP_TITLE}</h1>
       <HeaderContainer>
         <Logo />
         <div className="flex min-w-0 items-center gap-2 xl:gap-8">

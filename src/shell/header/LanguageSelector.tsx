@@ -16,7 +16,7 @@ export function LanguageSelector({ className }: { className?: string }) {
         const code = keys === 'all' ? undefined : (Array.from(keys)[0] as string | undefined);
         if (code && code !== language) changeLanguage(code);
       }}
-      popoverProps={{ placement: 'bottom-end' }}
+      popoverProps={{ placement: 'bottom-end', dialogProps: { 'aria-label': 'Language' } }}
       className={className ?? 'w-[110px] min-w-[110px] xl:w-[120px]'}
       classNames={{ trigger: 'h-8 min-h-8 border-app-border', value: 'text-xs' }}
     >
