@@ -24,7 +24,8 @@ beforeAll(async () => {
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       // Nothing but the page's own files may run: no inline scripts, no eval.
-      'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
+      'content-security-policy':
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
     });
     res.end(PAGE);
   });

@@ -112,7 +112,11 @@ export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise
 }
 
 /** Fails on every finding of a failing impact; names the screen, the rule and each element. */
-export async function expectAccessible(page: Page, screen: string, options: AxeCheckOptions = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: AxeCheckOptions = {},
+): Promise<void> {
   const failOn = new Set<string>(options.failOn ?? ['critical', 'serious']);
   const findings = await runAxe(page, options);
   const failing = findings.filter((f) => f.impact !== null && failOn.has(f.impact));
@@ -124,7 +128,10 @@ export function describeFindings(findings: readonly Finding[]): string {
   return findings
     .map((f) => {
       const nodes = f.nodes
-        .map((n) => `    ${n.target}\n      ${n.html.slice(0, 200)}\n      ${n.summary.replace(/\n/g, '\n      ')}`)
+        .map(
+          (n) =>
+            `    ${n.target}\n      ${n.html.slice(0, 200)}\n      ${n.summary.replace(/\n/g, '\n      ')}`,
+        )
         .join('\n');
       return `  [${f.impact}] ${f.rule}: ${f.help} (${f.nodes.length} element${f.nodes.length === 1 ? '' : 's'})\n${nodes}`;
     })

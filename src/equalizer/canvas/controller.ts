@@ -1,6 +1,12 @@
 import type { ActiveChannel, DeviceOutputMode, EqBandSet, EqChange, EqSettingsInput } from '../types';
 import { BandHandles, isHitCircle } from './bandHandles';
-import { maxFilterGain, REST_MID_SIZE, SHELF_DEFAULT_Q, syncBandsFromSettings, type CanvasBand } from './bandModel';
+import {
+  maxFilterGain,
+  REST_MID_SIZE,
+  SHELF_DEFAULT_Q,
+  syncBandsFromSettings,
+  type CanvasBand,
+} from './bandModel';
 import { CurveSet } from './curves';
 import { drawEqCanvas, type DiagnosticsInfo, type DrawScene } from './draw';
 import { gsapAnimator, gsapDragFacility, type Animator, type DragFacility } from './facilities';
