@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslator } from '../../i18n';
 import { bandEntries, knownBandType } from '../bandKeys';
 import { FieldLabel } from '../controls/FieldLabel';
@@ -157,17 +157,22 @@ const EqTableGrid = memo(function EqTableGrid({
     } else onEqChange([[name, 'Type', upper]]);
   };
 
-  const label = (key: string, info: [string, string]) => (
-    <div role="rowheader">
-      <FieldLabel
-        text={t(key)}
-        info={
-          <>
-            <p>{t(info[0])}</p>
-            <p>{t(info[1])}</p>
-          </>
-        }
-      />
+  // Rows take no box of their own (display: contents), so every cell stays an item of the one grid.
+  const row = 'contents';
+  const fieldRow = (key: string, info: [string, string], cells: ReactNode) => (
+    <div role="row" className={row}>
+      <div role="rowheader">
+        <FieldLabel
+          text={t(key)}
+          info={
+            <>
+              <p>{t(info[0])}</p>
+              <p>{t(info[1])}</p>
+            </>
+          }
+        />
+      </div>
+      {cells}
     </div>
   );
 
@@ -188,8 +193,6 @@ const EqTableGrid = memo(function EqTableGrid({
     ));
 
   const columns = { gridTemplateColumns: `auto repeat(${bands.length}, minmax(0, 1fr))` };
-  // Rows take no box of their own (display: contents), so every cell stays an item of the one grid.
-  const row = 'contents';
   return (
     <div
       className="grid items-center gap-x-2 gap-y-2 p-2"
@@ -217,13 +220,14 @@ const EqTableGrid = memo(function EqTableGrid({
           );
         })}
       </div>
-      {twelve && (
-        <div role="row" className={row}>
-          {label('Type', [
+      {twelve &&
+        fieldRow(
+          'Type',
+          [
             'Determines the shape of each EQ filter.',
             'Peaking boosts or cuts a narrow band around the center frequency. Lowshelf affects all frequencies below the set point. Highshelf affects all frequencies above it.',
-          ])}
-          {bands.map(([name, band]) => (
+          ],
+          bands.map(([name, band]) => (
             <div role="cell" key={name}>
               <FilterTypeSelect
                 aria-label={`${name} type`}
@@ -231,29 +235,31 @@ const EqTableGrid = memo(function EqTableGrid({
                 onChange={(type) => changeType(name, band, type)}
               />
             </div>
-          ))}
-        </div>
-      )}
-      <div role="row" className={row}>
-        {label('Gain', [
+          )),
+        )}
+      {fieldRow(
+        'Gain',
+        [
           "Controls how much the signal is boosted or cut at this band's frequency. Positive values boost, negative values cut. Measured in dB.",
           'Set to 0 dB to disable a band without changing its frequency or Q.',
-        ])}
-        {rangeCells('Gain', 'gain', 0.1, 1)}
-      </div>
-      <div role="row" className={row}>
-        {label('Freq', [
+        ],
+        rangeCells('Gain', 'gain', 0.1, 1),
+      )}
+      {fieldRow(
+        'Freq',
+        [
           'Sets the center frequency for this EQ band, measured in Hz.',
           'Lower values (20–300 Hz) target bass, midrange spans roughly 300–4000 Hz, and higher values (4000–20000 Hz) affect treble.',
-        ])}
-        {rangeCells('Frequency', 'frequency', 1, 2)}
-      </div>
-      <div role="row" className={row}>
-        {label('Q', [
+        ],
+        rangeCells('Frequency', 'frequency', 1, 2),
+      )}
+      {fieldRow(
+        'Q',
+        [
           'Controls the width of the frequency range affected by the filter. A higher Q focuses on a narrower range, while a lower Q affects a wider range.',
           'Note: Q values for shelf filters (lowshelf/highshelf) are sent to Kestrin, but are not visually rendered above.',
-        ])}
-        {bands.map(([name, band], i) => {
+        ],
+        bands.map(([name, band], i) => {
           const type = typeOf(name);
           const qMax = num(band.Q.Max);
           const max = type === 'peaking' ? Math.max(qMax, 50) : Math.min(qMax, 3);
@@ -270,8 +276,8 @@ const EqTableGrid = memo(function EqTableGrid({
               />
             </div>
           );
-        })}
-      </div>
+        }),
+      )}
     </div>
   );
 });
