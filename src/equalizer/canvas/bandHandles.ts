@@ -1,7 +1,7 @@
 // The invisible hit circles over the nodes: pointer targets, drag shapes and, for assistive
 // technology, one slider per band that reads out its frequency, gain and Q.
 import type { CanvasBand } from './bandModel';
-import type { DragBounds, DragFacility, DragHandle } from './facilities';
+import type { DragFacility, DragHandle } from './facilities';
 
 export const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -101,10 +101,6 @@ export class BandHandles {
       const h = this.entries.get(band.label);
       if (h) this.describe(h, band, i + 1);
     });
-  }
-
-  setBounds(label: string, bounds: DragBounds): void {
-    this.entries.get(label)?.drag.setBounds(bounds);
   }
 
   /** A drag moved the circle by (dx, dy) from its centre. */
