@@ -1,28 +1,16 @@
-import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_GLOBAL, CHANNEL_BINDING, createBridgeHost, type ChannelMessage } from '../bridge/channel';
-import { buildInitScript } from '../bridge/initScript';
+import { buildDescriptors } from '../../sim/usb/descriptors';
+import {
+  answerStandard,
+  ModelUsbBus,
+  type ControlAnswer,
+  type SetupPacket,
+  type UsbGadget,
+} from '../../sim/usb/libusbModel';
+import { pageUsbOver } from '../../test/page-usb';
 import { recordingLog } from '../log';
 import { createDecisions } from '../window/decisions';
 import { bmRequestType, createUsbService, matchesFilter, type LibUsb, type LibUsbDevice } from './usbService';
-
-const APP = 'https://app.sonmira.localhost';
-
-interface PageUsbDevice {
-  productName?: string;
-  opened: boolean;
-  configuration: { interfaces: unknown[] } | null;
-  open(): Promise<void>;
-  selectConfiguration(n: number): Promise<void>;
-  claimInterface(n: number): Promise<void>;
-  selectAlternateInterface(n: number, alt: number): Promise<void>;
-  controlTransferIn(setup: object, length: number): Promise<{ status: string; data?: DataView }>;
-  controlTransferOut(setup: object, data: Uint8Array): Promise<{ status: string; bytesWritten: number }>;
-}
-interface PageUsb {
-  requestDevice(options: { filters: object[] }): Promise<PageUsbDevice>;
-  getDevices(): Promise<PageUsbDevice[]>;
-}
 
 function fakeDevice(vendor: number, product: number, port: number, opts: { stallRequest?: number } = {}) {
   const transfers: unknown[][] = [];
@@ -170,58 +158,143 @@ describe('USB service', () => {
   });
 });
 
-describe('WebUSB-shaped object in the page', () => {
-  it('runs the firmware road: choose, open, configure, claim, alternate, class transfers, stall', async () => {
-    const maker = fakeDevice(0x152a, 0x88fc, 2, { stallRequest: 5 });
-    const { service } = setup([maker]);
-    const host = createBridgeHost({ log: recordingLog(), appOrigin: APP });
-    for (const [name, h] of Object.entries(service.handlers)) host.handle(name, h);
-    class Navigator {}
-    const sandbox: Record<string, unknown> = {
-      console: { log() {}, error() {} },
-      Navigator,
-      EventTarget,
-      Event,
-      DOMException,
-      [CHANNEL_BINDING]: (m: ChannelMessage) =>
-        host.receive({ isAppWindowTopFrame: true, url: `${APP}/` }, m),
-    };
-    createContext(sandbox);
-    runInContext(
-      buildInitScript({
-        globalName: BRIDGE_GLOBAL,
-        channelName: CHANNEL_BINDING,
-        isDev: false,
-        settings: {},
-      }),
-      sandbox,
-    );
-    const usb = (new Navigator() as { usb: PageUsb }).usb;
+/** A small DFU device on the package-faithful model: records every setup packet, stalls or fails on demand. */
+function modelDfuDevice(
+  opts: { answer?: (setup: SetupPacket) => ControlAnswer | null; configured?: boolean } = {},
+) {
+  const setups: SetupPacket[] = [];
+  const descriptors = buildDescriptors({
+    bcdUSB: 0x0200,
+    bDeviceClass: 0,
+    bDeviceSubClass: 0,
+    bDeviceProtocol: 0,
+    bMaxPacketSize0: 64,
+    idVendor: 0x152a,
+    idProduct: 0x88fc,
+    bcdDevice: 0x0153,
+    manufacturer: 'Quarnby',
+    product: 'Kestrin',
+    configurations: [
+      {
+        bConfigurationValue: 1,
+        interfaces: [
+          [0, 1].map((alt) => ({
+            bInterfaceNumber: 0,
+            bAlternateSetting: alt,
+            bInterfaceClass: 0xfe,
+            bInterfaceSubClass: 1,
+            bInterfaceProtocol: 2,
+          })),
+        ],
+      },
+    ],
+  });
+  const gadget: UsbGadget = {
+    descriptors,
+    control(setup) {
+      setups.push(setup);
+      return opts.answer?.(setup) ?? answerStandard(descriptors, setup) ?? { data: [0, 0x32, 0, 0, 2, 0] };
+    },
+  };
+  const bus = new ModelUsbBus();
+  const device = bus.plug(gadget, 2);
+  if (opts.configured === false) (device as unknown as { currentConfig: null }).currentConfig = null;
+  return { bus, device, setups };
+}
 
-    const device = await usb.requestDevice({ filters: [{ vendorId: 0x152a }] });
-    expect([device.productName, device.opened]).toEqual(['Kestrin', false]);
+const CLASS_IF = { requestType: 'class', recipient: 'interface', value: 0, index: 0 } as const;
+
+describe('USB service on the usb package as it behaves', () => {
+  async function openedDfu(opts: Parameters<typeof modelDfuDevice>[0] = {}) {
+    const model = modelDfuDevice(opts);
+    const page = await pageUsbOver(model.bus);
+    const device = await page.usb.requestDevice({ filters: [{ vendorId: 0x152a }] });
     await device.open();
+    return { ...model, device, page };
+  }
+
+  it('claims an interface right after a plain open, and sends no SET_CONFIGURATION for the current one', async () => {
+    const { device, setups } = await openedDfu();
+    expect(device.configuration?.configurationValue).toBe(1);
+    await device.claimInterface(0);
+    const again = await openedDfu();
+    await again.device.selectConfiguration(1);
+    await again.device.claimInterface(0);
+    await again.device.selectAlternateInterface(0, 1);
+    expect(again.device.configuration?.interfaces[0]).toMatchObject({
+      claimed: true,
+      alternate: { alternateSetting: 1 },
+    });
+    expect(again.setups.filter((s) => s.bRequest === 9 && s.bmRequestType === 0)).toEqual([]);
+    expect(again.setups.filter((s) => s.bRequest === 11)).toEqual([
+      { bmRequestType: 1, bRequest: 11, wValue: 1, wIndex: 0, wLength: 0 },
+    ]);
+    expect(setups.filter((s) => s.bRequest === 9 && s.bmRequestType === 0)).toEqual([]);
+  });
+
+  it('configures a device that has no configuration yet before its interfaces can be claimed', async () => {
+    const { device, setups } = await openedDfu({ configured: false });
+    expect(device.configuration).toBeNull();
+    await expect(device.claimInterface(0)).rejects.toThrow('Interface not found for address: 0');
     await device.selectConfiguration(1);
     await device.claimInterface(0);
-    await device.selectAlternateInterface(0, 1);
-    expect(device.configuration?.interfaces[0]).toMatchObject({
-      claimed: true,
-      alternate: { alternateSetting: 1, interfaceClass: 0xfe },
-    });
-    const setup_ = { requestType: 'class', recipient: 'interface', value: 0, index: 0 } as const;
-    const out = await device.controlTransferOut({ ...setup_, request: 1 }, new Uint8Array([1, 2, 3]));
-    expect(out).toEqual({ status: 'ok', bytesWritten: 3 });
-    const status = await device.controlTransferIn({ ...setup_, request: 3 }, 6);
-    expect(status.status).toBe('ok');
-    expect(status.data?.getUint8(1)).toBe(0x32);
-    expect((await device.controlTransferIn({ ...setup_, request: 5 }, 6)).status).toBe('stall');
-    expect(maker.transfers.slice(0, 2)).toEqual([
-      [0x21, 1, 0, 0, [1, 2, 3]],
-      [0xa1, 3, 0, 0, 6],
+    expect(setups.filter((s) => s.bRequest === 9)).toEqual([
+      { bmRequestType: 0, bRequest: 9, wValue: 1, wIndex: 0, wLength: 0 },
     ]);
-    expect(maker.calls).toEqual(expect.arrayContaining(['open', 'claim 0', 'alt 0.1']));
-    expect(await usb.getDevices()).toEqual([device]); // one object per device
-    await expect(usb.requestDevice({ filters: [{ vendorId: 0x9999 }] })).rejects.toMatchObject({
+  });
+
+  it.each(['in', 'out'] as const)(
+    'a stalled control transfer %s answers status "stall"',
+    async (direction) => {
+      const { device } = await openedDfu({
+        answer: (s) => (s.bRequest === 3 || s.bRequest === 1 ? 'stall' : null),
+      });
+      await device.claimInterface(0);
+      const result =
+        direction === 'in'
+          ? await device.controlTransferIn({ ...CLASS_IF, request: 3 }, 6)
+          : await device.controlTransferOut({ ...CLASS_IF, request: 1 }, new Uint8Array([1, 2, 3]));
+      expect(result.status).toBe('stall');
+    },
+  );
+
+  it('passes other transfer failures on as rejections with the package message', async () => {
+    vi.useFakeTimers();
+    try {
+      const { device } = await openedDfu({ answer: (s) => (s.bRequest === 3 ? 'hang' : null) });
+      const pending = device.controlTransferIn({ ...CLASS_IF, request: 3 }, 6);
+      const outcome = pending.then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(outcome).resolves.toBe('LIBUSB_TRANSFER_TIMED_OUT');
+    } finally {
+      vi.useRealTimers();
+    }
+    const gone = await openedDfu();
+    gone.bus.unplug(gone.bus.getDeviceList()[0]);
+    await expect(
+      gone.device.controlTransferOut({ ...CLASS_IF, request: 1 }, new Uint8Array(1)),
+    ).rejects.toThrow('USB device usb-1-2 is not connected');
+  });
+
+  it('runs the class road: data out and in, bytes as sent, one page object per device', async () => {
+    const { device, setups, page } = await openedDfu();
+    await device.claimInterface(0);
+    const out = await device.controlTransferOut(
+      { ...CLASS_IF, request: 1, value: 7 },
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(out).toEqual({ status: 'ok', bytesWritten: 3 });
+    const status = await device.controlTransferIn({ ...CLASS_IF, request: 3 }, 6);
+    expect([status.status, status.data?.getUint8(1)]).toEqual(['ok', 0x32]);
+    expect(setups.slice(-2)).toEqual([
+      { bmRequestType: 0x21, bRequest: 1, wValue: 7, wIndex: 0, wLength: 3 },
+      { bmRequestType: 0xa1, bRequest: 3, wValue: 0, wIndex: 0, wLength: 6 },
+    ]);
+    expect(await page.usb.getDevices()).toEqual([device]);
+    await expect(page.usb.requestDevice({ filters: [{ vendorId: 0x9999 }] })).rejects.toMatchObject({
       name: 'NotFoundError',
     });
   });

@@ -22,6 +22,8 @@ export interface LibUsbDevice {
   };
   configDescriptor?: LibUsbConfig;
   allConfigDescriptors: LibUsbConfig[];
+  /** Set while open: the interfaces of the current configuration that can be claimed. */
+  interfaces?: unknown[];
   open(defaultConfig?: boolean): void;
   close(): void;
   reset(cb: (err?: unknown) => void): void;
@@ -73,7 +75,8 @@ export interface UsbFilter {
   serialNumber?: string;
 }
 
-const LIBUSB_ERROR_PIPE = -9;
+// A stalled control transfer completes with LIBUSB_TRANSFER_STALL; libusb's synchronous calls say LIBUSB_ERROR_PIPE.
+const STALL_ERRNOS = new Set([4, -9]);
 const REQUEST_TYPES = { standard: 0, class: 1, vendor: 2 } as const;
 const RECIPIENTS = { device: 0, interface: 1, endpoint: 2, other: 3 } as const;
 
@@ -136,6 +139,8 @@ export function createUsbService(deps: {
   let loaded: Promise<LibUsb | null> | null = null;
   const opened = new Map<string, LibUsbDevice>();
   const records = new Map<string, UsbDeviceRecord>();
+  /** Devices the page had open when they left the bus. */
+  const left = new Set<string>();
   let requestCount = 0;
 
   async function lib(): Promise<LibUsb | null> {
@@ -170,7 +175,7 @@ export function createUsbService(deps: {
       `USB device ${what}: ${id} (0x${device.deviceDescriptor.idVendor.toString(16)}:0x${device.deviceDescriptor.idProduct.toString(16)})`,
     );
     if (what === 'removed') {
-      opened.delete(id);
+      if (opened.delete(id)) left.add(id);
       const record = records.get(id) ?? (await recordOf(device, false));
       records.delete(id);
       if (allowed(record)) deps.notify('usb.disconnect', record);
@@ -317,6 +322,7 @@ export function createUsbService(deps: {
 
   function openedDevice(id: string): LibUsbDevice {
     const device = opened.get(id);
+    if (!device && left.has(id)) throw new Error(`USB device ${id} is not connected`);
     if (!device) throw new Error('The device must be opened first');
     return device;
   }
@@ -342,7 +348,7 @@ export function createUsbService(deps: {
       if (direction === 'in') return { status: 'ok', data: Array.from((result as Buffer | undefined) ?? []) };
       return { status: 'ok', bytesWritten: typeof result === 'number' ? result : (data as Buffer).length };
     } catch (err) {
-      if ((err as { errno?: number }).errno === LIBUSB_ERROR_PIPE)
+      if (STALL_ERRNOS.has((err as { errno?: number }).errno ?? 0))
         return { status: 'stall', data: [], bytesWritten: 0 };
       throw err;
     }
@@ -378,8 +384,12 @@ export function createUsbService(deps: {
     async 'usb.open'(id: string) {
       if (opened.has(id)) return true;
       const device = await find(id);
-      device.open(false);
+      // With the default configuration the package makes the current configuration's interfaces claimable at
+      // once (no request goes out); open(false) would leave them empty until a SET_CONFIGURATION, which a
+      // configured device takes as a reset and Linux refuses while a kernel driver holds another interface.
+      device.open(true);
       opened.set(id, device);
+      left.delete(id);
       return true;
     },
     async 'usb.close'(id: string) {
@@ -400,7 +410,7 @@ export function createUsbService(deps: {
     },
     async 'usb.selectConfiguration'(id: string, value: number): Promise<UsbDeviceRecord> {
       const device = openedDevice(id);
-      if (device.configDescriptor?.bConfigurationValue !== value) {
+      if (device.configDescriptor?.bConfigurationValue !== value || !device.interfaces?.length) {
         await promisified((cb) => device.setConfiguration(value, cb));
       }
       records.delete(id);
