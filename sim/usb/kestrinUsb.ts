@@ -126,6 +126,8 @@ export interface KestrinUsbFaults {
   claimFails?: boolean;
   /** The DNLOAD of this block reports fewer bytes written. */
   shortWriteAtBlock?: number;
+  /** The device leaves the bus at this request (242 or 243) before it answers. */
+  leaveUnansweredAt?: number;
 }
 
 export interface RecordedSetup {
@@ -354,10 +356,11 @@ export class KestrinUsb {
     return this.device;
   }
 
-  /** Enumerates in normal mode (the device is switched on). */
-  async plugIn(): Promise<void> {
+  /** Enumerates (the device is switched on); in DFU mode as a device would that holds no firmware. */
+  async plugIn(mode: 'normal' | 'dfu' = 'normal'): Promise<void> {
     if (this.mode !== 'off') return;
-    await this.enterNormalMode();
+    if (mode === 'dfu') this.enterDfuMode();
+    else await this.enterNormalMode();
   }
 
   /** Switch off, wait, switch on: whatever mode it was in, it starts the firmware it has. */
@@ -489,7 +492,7 @@ export class KestrinUsb {
         }
         if (setup.bRequest === DFU_REQUEST.DETACH) this.state = DFU_STATE.appDETACH;
         this.leaveThen(this.timings.reenumerateMs, () => this.enterDfuMode());
-        return { written: 0 };
+        return this.unanswered(setup.bRequest) ? 'hang' : { written: 0 };
       case DFU_REQUEST.GETSTATUS:
         return { data: [DFU_STATUS.OK, 0, 0, 0, this.state, 0] };
       case DFU_REQUEST.GETSTATE:
@@ -497,6 +500,12 @@ export class KestrinUsb {
       default:
         return 'stall';
     }
+  }
+
+  private unanswered(request: number): boolean {
+    if (this.faults.leaveUnansweredAt !== request) return false;
+    this.faults.leaveUnansweredAt = undefined;
+    return true;
   }
 
   /** The device finishes the status stage, leaves the bus a moment later and comes back after `ms`. */
@@ -516,11 +525,7 @@ export class KestrinUsb {
 
   /** Time moves the device out of dfuDNBUSY and dfuMANIFEST once the announced poll timeout has passed. */
   private settle() {
-    if (
-      this.state === DFU_STATE.dfuDNBUSY &&
-      this.clock.now() >= this.busyUntil &&
-      !this.faults.endlessPoll
-    ) {
+    if (this.state === DFU_STATE.dfuDNBUSY && this.clock.now() >= this.busyUntil) {
       this.state = DFU_STATE.dfuDNLOAD_SYNC;
     }
     if (this.state === DFU_STATE.dfuMANIFEST && this.clock.now() >= this.busyUntil) {
@@ -587,7 +592,7 @@ export class KestrinUsb {
           return this.stallToError();
         }
         this.finishInDfuMode();
-        return { written: 0 };
+        return this.unanswered(RESET_FROM_DFU) ? 'hang' : { written: 0 };
       default:
         return this.stallToError();
     }
