@@ -10,3 +10,4 @@ export { FileIcon, FileListIcon } from './FileIcons';
 export { DownloadIcon, CopyIcon } from './ConsoleActionIcons';
 export { CheckCircleIcon } from './CheckCircleIcon';
 export { ScreenSizeIllustration } from './ScreenSizeIllustration';
+export { PlusBoxIcon, MinusBoxIcon } from './BoxIcons';

@@ -6,3 +6,5 @@ export {
   type GradientButtonSize,
 } from './GradientButton';
 export { Alert, type AlertLevel, type AlertProps } from './Alert';
+export { AccordionList, type AccordionListItem, type AccordionListProps } from './AccordionList';
+export { ConfirmationModal, formatUsbId, type ConfirmationModalProps } from './ConfirmationModal';
