@@ -1,4 +1,5 @@
 import type { RouteObject } from 'react-router';
+import { FirmwarePage } from '../firmware/page/FirmwarePage';
 import { SerialTestConsole } from '../shell/serial-test/SerialTestConsole';
 import { DeviceSettingsPlaceholder } from './DeviceSettingsPlaceholder';
 import { ErrorPage } from './ErrorPage';
@@ -10,6 +11,9 @@ export const APP_ROUTES: RouteObject[] = [
   {
     path: 'device-settings',
     element: <DeviceSettingsPlaceholder />,
-    children: [{ path: 'serial', element: <SerialTestConsole /> }],
+    children: [
+      { path: 'firmware', element: <FirmwarePage /> },
+      { path: 'serial', element: <SerialTestConsole /> },
+    ],
   },
 ];
