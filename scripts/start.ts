@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startHost } from '../host';
 import { FIRMWARE_KINDS, type FirmwareKind } from '../sim/firmware';
-import { startSimOnPty } from '../sim/pty';
+import { parseUsbFaults, parseUsbTimings, USB_FAULT_HELP } from '../sim/usb/faults';
+import { startKestrinStandIn } from '../sim/usb/standIn';
 
 const ROOT = join(import.meta.dirname, '..');
 const PAGE_ENTRY = join(ROOT, 'dist', 'page', 'index.html');
@@ -31,13 +32,27 @@ function pageNeedsBuild(): boolean {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { firmware: { type: 'string', default: 'v2' }, help: { type: 'boolean' } },
+    options: {
+      firmware: { type: 'string', default: 'v2' },
+      'usb-fault': { type: 'string', multiple: true },
+      'usb-block-ms': { type: 'string' },
+      'usb-busy-rounds': { type: 'string' },
+      'usb-reenumerate-ms': { type: 'string' },
+      'usb-boot-ms': { type: 'string' },
+      help: { type: 'boolean' },
+    },
     args: process.argv.slice(2),
   });
   if (values.help) {
-    console.log('Usage: npm start -- [--firmware v2|12band|10band]\nSettings: see "Settings" in README.md.');
+    console.log(
+      'Usage: npm start -- [--firmware v2|12band|10band] [--usb-fault NAME[=VALUE]]... [--usb-... MS]\n' +
+        '  --firmware KIND            what the stand-in Kestrin runs: v2 (2.1.0), 12band (1.5.3) or 10band (1.2.0)\n\n' +
+        `${USB_FAULT_HELP}\n\nSettings: see "Settings" in README.md.`,
+    );
     return;
   }
+  const usbFaults = parseUsbFaults(values['usb-fault'] ?? []);
+  const timings = parseUsbTimings(values);
   const firmware = values.firmware as FirmwareKind;
   if (!FIRMWARE_KINDS.includes(firmware)) {
     throw new Error(`Unknown firmware kind "${values.firmware}"; use one of ${FIRMWARE_KINDS.join(', ')}.`);
@@ -79,22 +94,37 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log(`Starting the stand-in Kestrin (${firmware} firmware) on a pty pair...`);
-    const pty = await startSimOnPty({
+    console.log(
+      `Starting the stand-in Kestrin (${firmware} firmware): serial on a pty pair, USB on a model bus...`,
+    );
+    const standIn = await startKestrinStandIn({
       firmware,
       profiles: [
         { Name: 'Flat', Type: 'Headphone', Active: true },
         { Name: 'Bass boost', Type: 'RCA' },
       ],
+      usbFaults,
+      timings,
     });
-    stops.push(() => pty.close());
-    console.log(`Stand-in device at ${pty.devicePath}`);
+    stops.push(() => standIn.close());
+    console.log(`Stand-in device at ${standIn.devicePath}; type "replug" and Enter to switch it off and on.`);
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (line: string) => {
+      if (line.trim() === 'replug')
+        void standIn.replug().then(() => console.log('Stand-in switched off and on.'));
+    });
+    let reported = 0;
+    setInterval(() => {
+      for (; reported < standIn.usb.events.length; reported++)
+        console.log(`Stand-in USB: ${standIn.usb.events[reported].text}`);
+    }, 200).unref();
 
     const host = await startHost({
       settings: {
-        extraSerialPorts: [{ path: pty.devicePath, vendorId: '152a', productId: '88fa' }],
+        extraSerialPorts: [{ path: standIn.devicePath, vendorId: '152a', productId: '88fa' }],
         ...(apiUrl ? { apiUrl } : {}),
       },
+      loadUsb: () => standIn.loadUsb(),
       onQuit: () => void stopAll(0),
     });
     stops.push(() => host.close());

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeImageHeader } from '../sim/firmwareImage';
 import type { Queryable } from './db';
 import { MANIFEST, type Channel, type ReleaseEntry } from './releases';
 
@@ -42,7 +43,10 @@ export const SEED_FIRMWARE: Record<Channel, ReleaseEntry[]> = {
   ],
 };
 
-/** A stand-in image: deterministic bytes per version, so its digest stays the same between seeds. */
+/**
+ * A stand-in image: deterministic bytes per version, so its digest stays the same between seeds, behind a header
+ * that names the version (the stand-in device reports it once flashed).
+ */
 export function demoImage(version: string, size = 64 * 1024): Buffer {
   const out = Buffer.alloc(size);
   let block = createHash('sha256').update(`kestrin-demo-${version}`).digest();
@@ -50,7 +54,7 @@ export function demoImage(version: string, size = 64 * 1024): Buffer {
     block.copy(out, off);
     block = createHash('sha256').update(block).digest();
   }
-  return out;
+  return writeImageHeader(out, version);
 }
 
 export async function seedCatalogue(db: Queryable): Promise<{ brands: number; models: number }> {

@@ -35,7 +35,7 @@ export interface KestrinStandIn {
 
 export async function startKestrinStandIn(options: KestrinStandInOptions = {}): Promise<KestrinStandIn> {
   const { withoutPty, timings, usbFaults, clock, ...simOptions } = options;
-  const folder = mkdtempSync(join(tmpdir(), 'kestrin-standin-'));
+  const folder = mkdtempSync(join(tmpdir(), 'kestrin-sim-'));
   const devicePath = join(folder, 'kestrin');
   const version = simOptions.firmwareVersion ?? FIRMWARE_VERSIONS[simOptions.firmware ?? 'v2'];
   const bus = new ModelUsbBus(clock);
