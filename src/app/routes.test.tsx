@@ -46,6 +46,7 @@ describe('route table', () => {
     const router = renderAt('/no/such/screen');
     expect(await screen.findByText('Ooops!')).toBeTruthy();
     expect(screen.getByText("You shouldn't be here. Let's get you back on the track.")).toBeTruthy();
+    expect(screen.getByRole('main').textContent).toContain('Ooops!');
     await userEvent.click(screen.getByRole('button', { name: 'Back to the app' }));
     expect(router.state.location.pathname).toBe('/');
     expect(await screen.findByText('Device Status')).toBeTruthy();

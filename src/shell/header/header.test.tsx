@@ -433,5 +433,8 @@ describe('PageLayout', () => {
     expect(main.className).toContain('overflow-y-auto');
     expect(main.parentElement?.className).toContain('overflow-hidden');
     expect(main.previousElementSibling?.tagName).toBe('HEADER');
+    // The application's name is every framed screen's one top heading, for screen readers only.
+    const title = screen.getByRole('heading', { level: 1, name: 'Quarnby Sonmira™ Desktop' });
+    expect(title.className).toContain('sr-only');
   });
 });
