@@ -138,15 +138,23 @@ describe('desktop host end to end', () => {
       frame.src = '/faq';
       document.body.append(frame);
       await new Promise((r) => frame.addEventListener('load', r, { once: true }));
-      const inner = (frame.contentWindow as unknown as { sonmiraHost?: { getVersion(): Promise<string> } })
-        .sonmiraHost;
-      const result = inner
-        ? await inner.getVersion().then(String, (e: Error) => `refused: ${e.message}`)
-        : 'no bridge';
+      let result: string;
+      try {
+        const inner = (frame.contentWindow as unknown as { sonmiraHost?: { getVersion(): Promise<string> } })
+          .sonmiraHost;
+        result = inner
+          ? await inner.getVersion().then(String, (e: Error) => `refused: ${e.message}`)
+          : 'no bridge';
+      } catch {
+        result = 'blocked'; // the policy keeps frames out, so the frame holds the browser's error page
+      }
       frame.remove();
       return result;
     });
-    expect(answer).toMatch(/^refused|^no bridge$/);
+    expect(answer).toMatch(/^refused|^no bridge$|^blocked$/);
+    await app.waitForConsole(
+      /Framing 'https:\/\/app\.sonmira\.localhost\/faq' violates .*Content Security Policy/,
+    );
     expect(
       await app.page.evaluate(() =>
         (
@@ -180,6 +188,11 @@ describe('desktop host end to end', () => {
     });
     await app.page.waitForTimeout(300);
     expect(app.page.url()).toBe(before);
+  });
+
+  it('ran every step above under the page policy, with nothing blocked but the frame', async () => {
+    const blocked = app.consoleLines.filter((l) => l.includes('Content Security Policy'));
+    expect(blocked.filter((l) => !l.startsWith("Framing 'https://app.sonmira.localhost/faq'"))).toEqual([]);
   });
 
   it('quits when the last window closes (not on macOS)', async () => {

@@ -14,13 +14,20 @@ const OUT = join(process.cwd(), 'e2e-output', 'shell');
 mkdirSync(OUT, { recursive: true });
 
 const running: { close(): Promise<unknown> }[] = [];
+const launched: AppUnderTest[] = [];
 afterEach(async () => {
+  // Every screen a test went through works under the page's content security policy.
+  const violations = launched.splice(0).flatMap((app) => app.consoleLines.filter(isPolicyViolation));
   for (const item of running.splice(0).reverse()) await item.close().catch(() => {});
+  expect(violations).toEqual([]);
 });
+
+const isPolicyViolation = (line: string) => line.includes('Content Security Policy');
 
 async function launch(options: Parameters<typeof startApp>[0] = {}): Promise<AppUnderTest> {
   const app = await startApp(options);
   running.push(app);
+  launched.push(app);
   return app;
 }
 
@@ -229,6 +236,43 @@ describe('shell through the real host', () => {
     await box.fill('{"Action":"Describe"}');
     await box.press('Shift+Enter');
     await expect.poll(() => second.sim.received.length, { timeout: 8000 }).toBeGreaterThan(before);
+  });
+
+  it('lets the page reach the API server only: other origins are blocked by its content security policy', async () => {
+    const app = await launch({ sim: false });
+    const { page } = app;
+    await page.getByText('Device Status').waitFor();
+    const api = app.server!.url;
+    const answers = await page.evaluate(`(async () => {
+      const attempt = (url) => fetch(url).then((r) => 'status ' + r.status, (e) => 'failed: ' + e.message);
+      const picture = (url) => new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('failed');
+        img.src = url;
+      });
+      return {
+        api: await attempt('${api}/health'),
+        other: await attempt('https://example.com/collect?p=secret'),
+        otherLoopback: await attempt('http://127.0.0.1:9/x'),
+        picture: await picture('https://example.com/pixel.png'),
+      };
+    })()`);
+    expect(answers).toEqual({
+      api: 'status 200',
+      other: 'failed: Failed to fetch',
+      otherLoopback: 'failed: Failed to fetch',
+      picture: 'failed',
+    });
+    const blocked = app.consoleLines.filter(isPolicyViolation);
+    expect(blocked.some((l) => l.includes('https://example.com/collect') && l.includes('connect-src'))).toBe(
+      true,
+    );
+    expect(blocked.some((l) => l.includes('http://127.0.0.1:9/x') && l.includes('connect-src'))).toBe(true);
+    expect(blocked.some((l) => l.includes('https://example.com/pixel.png') && l.includes('img-src'))).toBe(
+      true,
+    );
+    launched.splice(launched.indexOf(app), 1); // these violations were the point
   });
 
   it('covers the window below 1024 px and not from 1024 px', async () => {

@@ -37,6 +37,7 @@ import {
 import { downloadsFolder, saveDownload } from './window/downloads';
 import { externalLinkTarget, openExternal as systemOpenExternal } from './window/externalLinks';
 import { possiblePaths, tryLoadPath } from './window/loadPath';
+import { pageContentPolicy } from './window/contentPolicy';
 import { readPageFile } from './window/pageFiles';
 import { decideRoute, originOf } from './window/routing';
 
@@ -181,11 +182,17 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   log.info('Sonmira host ready');
   if (platform === 'darwin') log.info(`Microphone access status: ${await microphone.getStatus()}`);
 
+  // The OPRA copy lives on the API server unless a setting names another place.
+  const opraUrl = settings.opraUrl ?? settings.apiUrl;
   const proxyOrigins = new Set(
-    [settings.apiUrl, settings.opraUrl]
+    [settings.apiUrl, opraUrl]
       .map((u) => (u ? originOf(u) : null))
       .filter((o): o is string => !!o && o !== APP_ORIGIN),
   );
+  // The development server's page needs its own inline script and socket; the built page gets the policy.
+  const pageHeaders: Record<string, string> = settings.isDev
+    ? {}
+    : { 'content-security-policy': pageContentPolicy(proxyOrigins) };
   const downloadsDir = downloadsFolder({
     setting: settings.downloadsDir,
     platform,
@@ -235,7 +242,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       },
       {
         decideRoute: (request) => decideRoute(request, { appOrigin: APP_ORIGIN, proxyOrigins }),
-        servePage: (url) => (settings.isDev ? readFromDevServer(url) : readPageFile(servedRoot, url)),
+        servePage: async (url) => ({
+          ...(settings.isDev ? await readFromDevServer(url) : await readPageFile(servedRoot, url)),
+          headers: pageHeaders,
+        }),
         openExternal: (url) => void openExternal(url),
         onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
         onConsole: (level, text) => {
@@ -255,7 +265,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
           globalName: BRIDGE_GLOBAL,
           channelName: CHANNEL_BINDING,
           isDev: settings.isDev,
-          settings: { apiUrl: settings.apiUrl, webBase: settings.webBase, opraUrl: settings.opraUrl },
+          settings: { apiUrl: settings.apiUrl, webBase: settings.webBase, opraUrl },
         }),
       },
     );

@@ -21,6 +21,7 @@ describe('settings', () => {
       SONMIRA_DATA_DIR: '/d',
       SONMIRA_UPDATE_FEED: 'https://u',
       SONMIRA_API_URL: 'http://127.0.0.1:9',
+      SONMIRA_OPRA_URL: 'https://opra.example.com',
       SONMIRA_EXTRA_SERIAL_PORTS: '/dev/pts/7=152a:88fa',
       NODE_ENV: 'development',
       SONMIRA_DOWNLOADS_DIR: '/dl',
@@ -32,6 +33,7 @@ describe('settings', () => {
       updateFeed: 'https://u',
       isDev: true,
       downloadsDir: '/dl',
+      opraUrl: 'https://opra.example.com',
     });
     expect(s.extraSerialPorts).toEqual([{ path: '/dev/pts/7', vendorId: '152a', productId: '88fa' }]);
   });

@@ -20,6 +20,7 @@ export interface HostSettings {
   updateFeed: string;
   apiUrl: string;
   webBase?: string;
+  /** The OPRA database copy; by default the API server's (`/opra/database_v1.jsonl`). */
   opraUrl?: string;
   extraSerialPorts: ExtraSerialPort[];
   isDev: boolean;
@@ -68,6 +69,7 @@ export function readSettings(
     dataDir: env.SONMIRA_DATA_DIR || defaultDataDir(platform, env),
     updateFeed: env.SONMIRA_UPDATE_FEED || DEFAULT_UPDATE_FEED,
     apiUrl: env.SONMIRA_API_URL || DEFAULT_API_URL,
+    opraUrl: env.SONMIRA_OPRA_URL || undefined,
     extraSerialPorts: parseExtraSerialPorts(env.SONMIRA_EXTRA_SERIAL_PORTS),
     isDev: env.NODE_ENV === 'development',
     downloadsDir: env.SONMIRA_DOWNLOADS_DIR || undefined,

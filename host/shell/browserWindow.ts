@@ -38,7 +38,9 @@ export type RouteDecision =
 
 export interface ShellHandlers {
   decideRoute(request: RoutedRequest): RouteDecision;
-  servePage(url: string): Promise<{ status: number; contentType: string; body: Buffer }>;
+  servePage(
+    url: string,
+  ): Promise<{ status: number; contentType: string; body: Buffer; headers?: Record<string, string> }>;
   openExternal(url: string): void;
   onBridgeCall(source: { isAppWindowTopFrame: boolean; url: string }, message: unknown): Promise<unknown>;
   onConsole(level: string, text: string): void;
@@ -112,7 +114,12 @@ export async function openAppWindow(
       switch (decision.kind) {
         case 'page': {
           const answer = await handlers.servePage(request.url());
-          await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+          await route.fulfill({
+            status: answer.status,
+            contentType: answer.contentType,
+            body: answer.body,
+            headers: answer.headers,
+          });
           return;
         }
         case 'proxy': {
