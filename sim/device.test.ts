@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimDevice, INVALID_ACTION } from './device';
+import { SimWire } from './wire';
 
 const gain = (tree: SimDevice['current']) => tree.Configuration.DSP.Headphone!.Preamp!.Gain.Current;
 const update = (device: SimDevice, action: string, value: number) =>
@@ -124,5 +125,38 @@ describe('stand-in device state', () => {
 
   it('refuses an unknown action', () => {
     expect(new SimDevice().handle({ Action: 'Reboot' })).toEqual({ Status: false, Reason: INVALID_ACTION });
+  });
+});
+
+describe('stand-in wire faults', () => {
+  function wire() {
+    const sent: string[] = [];
+    const timers: Array<{ at: number; callback: () => void }> = [];
+    const sim = new SimWire({
+      firmware: 'v2',
+      timers: { setTimeout: (callback, ms) => timers.push({ at: ms, callback }) },
+    });
+    sim.attach({ send: (chunk) => sent.push(chunk), close: () => undefined });
+    const ask = (action: string) => sim.receive(JSON.stringify({ Product: 'x', Action: action }) + '\0');
+    return { sim, sent, timers, ask };
+  }
+
+  it('holds the rest of a split reply and sends it in front of the next reply, in one chunk', () => {
+    const { sim, sent, ask } = wire();
+    sim.nextReply({ split: 2, holdRest: true });
+    ask('Save');
+    expect(sent).toEqual(['{"Status']);
+    ask('Save');
+    expect(sent).toEqual(['{"Status', '":true}\0{"Status":true}\0']);
+  });
+
+  it('pauses between the chunks of one split reply as asked', () => {
+    const { sim, sent, timers, ask } = wire();
+    sim.nextReply({ split: 2, gapMs: 6000 });
+    ask('Save');
+    expect(sent).toEqual(['{"Status']);
+    expect(timers.map((t) => t.at)).toEqual([6000]);
+    timers[0].callback();
+    expect(sent.join('')).toBe('{"Status":true}\0');
   });
 });

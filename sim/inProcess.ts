@@ -3,7 +3,7 @@ import { SimWire, type SimWireOptions } from './wire';
 
 export interface InProcessPort {
   readonly isOpen: boolean;
-  /** Client writes text to the device. */
+  /** Client writes text to the device; the device reads it on a later turn. */
   write(text: string): void;
   /** Each chunk the device writes, delivered asynchronously and in order. */
   onData(receiver: (chunk: string) => void): () => void;
@@ -40,9 +40,11 @@ export function createInProcessSim(options: SimWireOptions = {}): InProcessSim {
     },
     write(text) {
       if (!isOpen) throw new Error('Port is not open');
-      queueMicrotask(() => {
+      // On a real port the device sees the text only after the write has returned; a later
+      // turn of the event loop keeps that order here too.
+      setTimeout(() => {
         if (isOpen) wire.receive(text);
-      });
+      }, 0);
     },
     onData(receiver) {
       dataReceivers.add(receiver);

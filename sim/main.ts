@@ -17,8 +17,13 @@ Usage: npm run sim -- [options]
 
 Faults, applied to every reply:
   --split N               split each reply into N chunks
+  --split-gap MS          pause MS milliseconds between the chunks of a split reply
+  --hold-rest             with --split: send only the first chunk of each reply and the rest
+                          in front of the next reply, in one chunk with it (a reply cut by the
+                          client's timeout whose end comes with the next one)
   --double                send each reply twice in one chunk
-  --delay MS              answer after MS milliseconds
+  --delay MS              answer after MS milliseconds (a late reply: over 5000 the client has
+                          given up on it)
   --no-reply              never answer
   --fail[=REASON]         answer Status false (with REASON as Reason when given)
   --close-after N         close the port when the Nth command arrives
@@ -48,6 +53,8 @@ async function main() {
       link: { type: 'string' },
       profile: { type: 'string', multiple: true },
       split: { type: 'string' },
+      'split-gap': { type: 'string' },
+      'hold-rest': { type: 'boolean' },
       double: { type: 'boolean' },
       delay: { type: 'string' },
       'no-reply': { type: 'boolean' },
@@ -71,11 +78,20 @@ async function main() {
       fail(`--profile needs NAME:Headphone or NAME:RCA, got "${text}"`);
     return { Name: name, Type: type as DeviceOutputMode };
   });
-  const delay = values.delay === undefined ? undefined : Number(values.delay);
-  if (delay !== undefined && !(delay >= 0))
-    fail(`--delay needs a number of milliseconds, got "${values.delay}"`);
+  const milliseconds = (name: string, value: string | undefined): number | undefined => {
+    if (value === undefined) return undefined;
+    const ms = Number(value);
+    if (!(ms >= 0)) fail(`--${name} needs a number of milliseconds, got "${value}"`);
+    return ms;
+  };
+  const delay = milliseconds('delay', values.delay);
+  const gapMs = milliseconds('split-gap', values['split-gap']);
+  if ((gapMs !== undefined || values['hold-rest']) && values.split === undefined)
+    fail('--split-gap and --hold-rest need --split');
   const faults: FaultSpec = {
     split: positiveInteger('split', values.split),
+    gapMs,
+    holdRest: values['hold-rest'] || undefined,
     double: values.double || undefined,
     delayMs: delay,
     noReply: values['no-reply'] || undefined,

@@ -83,8 +83,10 @@ export function createNodeSerialBridge(options: NodeSerialBridgeOptions = {}): N
     async writeSerial(data: string) {
       const held = port;
       if (!held?.isOpen) throw new Error('No serial connection established');
+      // Answer when the text is handed to the port, as the desktop host does: waiting for the
+      // drain too could let the device's reply overtake the answer.
       await new Promise<void>((resolve, reject) =>
-        held.write(data, (error) => (error ? reject(error) : held.drain((e) => (e ? reject(e) : resolve())))),
+        held.write(data, (error) => (error ? reject(error) : resolve())),
       );
       return true;
     },

@@ -4,6 +4,13 @@ import { SimDevice, type SimDeviceOptions, type SimReply } from './device';
 export interface FaultSpec {
   /** Split the outgoing text into this many chunks, or at these character offsets. */
   split?: number | number[];
+  /** With `split`: pause this long between the chunks (instead of the wire's `chunkGapMs`). */
+  gapMs?: number;
+  /**
+   * With `split`: send only the first chunk; the rest goes out in front of the next reply, in
+   * one chunk with it (a reply cut by the client's timeout whose end arrives with the next one).
+   */
+  holdRest?: boolean;
   /** Send a second message in the same chunk right after the reply (true: a copy of it). */
   double?: boolean | Record<string, unknown>;
   /** Answer after this many milliseconds. */
@@ -73,6 +80,8 @@ export class SimWire {
   closeAfter: number | undefined;
   private readonly oneShot: FaultSpec[] = [];
   private buffer = '';
+  /** The held end of a reply (`holdRest`), sent in front of the next reply. */
+  private held = '';
   private port: SimPortEnd | undefined;
   private readonly timers: SimTimers;
   private readonly chunkGapMs: number;
@@ -89,6 +98,7 @@ export class SimWire {
   attach(port: SimPortEnd | undefined): void {
     this.port = port;
     this.buffer = '';
+    this.held = '';
   }
 
   /** Faults for the next reply only; several calls queue up for the replies after it. */
@@ -142,13 +152,20 @@ export class SimWire {
 
     let out = JSON.stringify(reply) + FRAME_END;
     if (fault.double) out += JSON.stringify(fault.double === true ? reply : fault.double) + FRAME_END;
-    const chunks = splitText(out, fault.split);
+    let chunks = splitText(out, fault.split);
+    if (this.held) chunks[0] = this.held + chunks[0];
+    this.held = '';
+    if (fault.holdRest && chunks.length > 1) {
+      this.held = chunks.slice(1).join('');
+      chunks = chunks.slice(0, 1);
+    }
     const port = this.port;
+    const gapMs = fault.gapMs ?? this.chunkGapMs;
     const sendFrom = (index: number) => {
       if (index >= chunks.length || this.port !== port) return;
       port?.send(chunks[index]);
       if (index + 1 < chunks.length) {
-        if (this.chunkGapMs > 0) this.timers.setTimeout(() => sendFrom(index + 1), this.chunkGapMs);
+        if (gapMs > 0) this.timers.setTimeout(() => sendFrom(index + 1), gapMs);
         else sendFrom(index + 1);
       }
     };
