@@ -133,10 +133,73 @@ export default async function run(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  await receiveFraming();
   const commits = await headerCommitsPerSentFlash(5);
   console.log(
     `header React commits per "Sent!" flash: ${commits.perFlash} (${commits.flashes} flashes, ${commits.total} commits; ` +
       'real device context over the in-process stand-in, jsdom)',
+  );
+}
+
+/**
+ * The transport's receive side under a device that sends no NUL: the cost of one 1 KiB chunk
+ * with 64 KiB to 1 MiB of an unfinished message already buffered. Framing searches only the
+ * new chunk, so the figure stays flat.
+ */
+async function receiveFraming(): Promise<void> {
+  const { SerialTransportCore } = await import('../src/device/serialTransport');
+  const CHUNK = 'x'.repeat(1024);
+  const TIMED = 512;
+  const perChunk = async (bufferedKiB: number): Promise<number> => {
+    let receiver: (chunk: string) => void = () => undefined;
+    const transport = new SerialTransportCore({
+      bridge: {
+        listPorts: async () => [
+          {
+            path: '/dev/bench',
+            manufacturer: 'Quarnby',
+            serialNumber: '1',
+            vendorId: '0x152a',
+            productId: '0x88fa',
+          },
+        ],
+        connectSerial: async () => true,
+        writeSerial: async () => true,
+        disconnectSerial: async () => true,
+        onSerialData: (r) => {
+          receiver = r;
+          return () => undefined;
+        },
+        onSerialDisconnect: () => () => undefined,
+      },
+      log: () => undefined,
+      showError: () => undefined,
+      connectFailedText: () => '',
+      console: { debug() {}, log() {}, error() {} },
+      // Room for the largest level plus the timed chunks, so that the cap does not cut in.
+      receiveLimit: 4 * 1024 * 1024,
+    });
+    await transport.start();
+    transport.subscribe(() => undefined);
+    receiver('{"Blob":"');
+    for (let i = 0; i < bufferedKiB; i++) receiver(CHUNK);
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < TIMED; i++) receiver(CHUNK);
+    const ns = Number(process.hrtime.bigint() - start) / TIMED;
+    transport.stop();
+    return ns;
+  };
+  const levels = [64, 256, 1024];
+  const figures: number[] = [];
+  for (const kib of levels) {
+    await perChunk(kib); // warm-up
+    const runs = [await perChunk(kib), await perChunk(kib), await perChunk(kib)].sort((a, b) => a - b);
+    figures.push(runs[1]);
+  }
+  console.log(
+    `receive framing, 1 KiB chunk without NUL: ${levels
+      .map((kib, i) => `${(figures[i] / 1000).toFixed(2)} µs at ${kib} KiB buffered`)
+      .join(', ')}; 1 MiB / 64 KiB = ${(figures[2] / figures[0]).toFixed(2)} (goal: flat, at most 2)`,
   );
 }
 

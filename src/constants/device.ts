@@ -24,6 +24,8 @@ export const DEVICE_QUEUE_MAX_SIZE = 10;
 export const DEVICE_QUEUE_POLL_MS = 200;
 export const SERIAL_QUEUE_MAX_SIZE = 5;
 export const SERIAL_QUEUE_POLL_MS = 500;
+/** Most characters of one unfinished incoming message; the largest "Describe" reply is far below it. */
+export const RECEIVE_BUFFER_LIMIT = 1024 * 1024;
 
 export const OUTPUT_MODE_HEADPHONE: DeviceOutputMode = 'Headphone';
 export const OUTPUT_MODE_RCA: DeviceOutputMode = 'RCA';

@@ -17,6 +17,7 @@ export const DISCONNECTED_DEVICE_CONTEXT: SerialDeviceContext = Object.freeze({
   portInfo: null,
   deviceName: null,
   cleanup: () => undefined,
+  disconnect: async () => true,
   getSettings: noReply,
   updateSettings: noReply,
   saveSettings: noReply,

@@ -110,7 +110,7 @@ describe('device link against the stand-in device', () => {
     track(link.getSettings());
     await vi.advanceTimersByTimeAsync(700);
     wire.nextReply({ fail: false });
-    vi.spyOn(wire.device, 'handle').mockReturnValueOnce({ Status: true, Configuration: {} });
+    vi.spyOn(wire.device, 'handle').mockReturnValueOnce({ Status: true, Configuration: { DSP: {} } });
     track(link.getSettings());
     await vi.advanceTimersByTimeAsync(700);
     expect(link.getState()).toMatchObject({
@@ -118,6 +118,32 @@ describe('device link against the stand-in device', () => {
       isV2Firmware: false,
       deviceHas12Bands: false,
     });
+  });
+
+  it.each([
+    ['a volume reply', { Status: true, Volume: -20 }],
+    ['a configuration without DSP', { Status: true, Firmware: '0.1.0', Configuration: { General: {} } }],
+  ])('keeps the capabilities when "Describe" gets %s', async (_label, reply) => {
+    const { link, wire, logs } = await setup({ sim: { firmware: 'v2' } });
+    track(link.getSettings());
+    await vi.advanceTimersByTimeAsync(700);
+    const before = link.getState();
+    vi.spyOn(wire.device, 'handle').mockReturnValueOnce(reply);
+    const result = track(link.getSettings());
+    await vi.advanceTimersByTimeAsync(700);
+    expect(result.value).toEqual(reply);
+    expect(link.getState()).toEqual(before);
+    expect(before).toMatchObject({
+      isV2Firmware: true,
+      deviceHas12Bands: true,
+      cachedFirmwareVersion: '2.1.0',
+    });
+    expect(logs).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'Device: "Describe" reply without a DSP section; capabilities unchanged',
+      }),
+    );
   });
 
   it('converts 12-band keys for a 10-band device and the device accepts them', async () => {
@@ -214,6 +240,50 @@ describe('device link against the stand-in device', () => {
     const late = track(link.saveSettings());
     await vi.advanceTimersByTimeAsync(6000);
     expect((late.error as Error).message).toBe('Command timed out');
+  });
+
+  it('drops a late reply that arrives before the next command is written, so no reply goes astray', async () => {
+    const { link, wire, logs } = await setup({ sim: { firmware: 'v2' } });
+    // Sent at 200 ms and written at 500 ms, the reply comes at 5450 ms: the command timed out
+    // at 5200 ms, and "Describe" has left the queue at 5400 ms but is written only at 5500 ms.
+    wire.nextReply({ delayMs: 4950 });
+    const results = [
+      track(link.getVolume('Headphone')),
+      track(link.getSettings()),
+      track(link.listProfiles()),
+      track(link.getVolume('RCA')),
+    ];
+    await vi.advanceTimersByTimeAsync(10000);
+    expect((results[0].error as Error).message).toBe('Command timed out');
+    expect(results[1].value).toMatchObject({ Status: true, Firmware: '2.1.0' });
+    expect((results[2].error as Error).message).toBe('Invalid action requested');
+    expect(results[3].value).toEqual({ Status: true, Volume: -20 });
+    expect(link.getState()).toMatchObject({ isV2Firmware: true, deviceHas12Bands: true });
+    const dropped = logs.filter(
+      (l) => l.message === 'Device: dropped a message that arrived before the command was written',
+    );
+    expect(dropped).toEqual([
+      { level: 'warn', message: dropped[0].message, data: { Status: true, Volume: -40 } },
+    ]);
+  });
+
+  it('forgets the start of a reply cut by the timeout, so the next reply reads whole', async () => {
+    const { link, wire, logs, fake } = await setup();
+    // Half the reply comes at once, the rest long after the timeout, glued to the next reply.
+    wire.nextReply({ split: 2, holdRest: true });
+    const first = track(link.getVolume('Headphone'));
+    const second = track(link.getVolume('RCA'));
+    await vi.advanceTimersByTimeAsync(6500);
+    expect((first.error as Error).message).toBe('Command timed out');
+    expect(second.value).toEqual({ Status: true, Volume: -20 });
+    expect(logs).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'Serial: dropped an unfinished message after a timeout',
+      }),
+    );
+    expect(logs.filter((l) => l.message === 'Error parsing JSON message:')).toHaveLength(1);
+    expect(fake.written).toHaveLength(2);
   });
 
   it('fails a command at its turn without waiting when no port is open', async () => {

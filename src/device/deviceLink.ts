@@ -24,15 +24,26 @@ import {
   DeviceCommandError,
   QUEUE_REFUSED_MESSAGE,
 } from './errors';
-import { analyseDescribe, buildCommand, formatOutgoingDspSettings, settingsFields } from './protocol';
+import {
+  analyseDescribe,
+  buildCommand,
+  formatOutgoingDspSettings,
+  hasDspSection,
+  settingsFields,
+} from './protocol';
 
 /** What the device link needs of the transport. */
 export interface LinkTransport {
   getState(): { status: ConnectionStatus; deviceName: string | null };
   onChange(listener: () => void): () => void;
-  write(command: DeviceCommand): unknown;
+  /** Queues the command; the answer settles once the host has confirmed the write. */
+  write(command: DeviceCommand): Deferred;
   subscribe(callback: MessageCallback): () => void;
+  /** Forgets an unfinished incoming message. */
+  clearReceiveBuffer(): void;
 }
+
+export const DROPPED_EARLY_MESSAGE = 'Device: dropped a message that arrived before the command was written';
 
 export interface DeviceLinkState {
   deviceHas12Bands: boolean;
@@ -116,11 +127,16 @@ export class DeviceLinkCore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The device queue's subscriber: sends one command and waits for the next complete message. */
+  /**
+   * The device queue's subscriber: sends one command and waits for the next complete message.
+   * Replies carry no id, so only a message that arrives after the host confirmed this
+   * command's write can be its reply; anything earlier is a late reply of a command before it.
+   */
   private executeCommand(command: DeviceCommand, deferred: Deferred): Promise<void> {
     this.deps.log('debug', 'Device: executing command:', command);
     return new Promise<void>((done) => {
       let finished = false;
+      let written = false;
       const pending: { timer?: TimerHandle; unsubscribe?: () => void } = {};
       const finish = (settle: () => void) => {
         if (finished) return;
@@ -130,16 +146,27 @@ export class DeviceLinkCore {
         settle();
         done();
       };
-      pending.unsubscribe = this.deps.transport.subscribe((message) =>
-        finish(() => deferred.resolve(message)),
-      );
+      pending.unsubscribe = this.deps.transport.subscribe((message) => {
+        if (finished) return;
+        if (!written) {
+          this.deps.log('warn', DROPPED_EARLY_MESSAGE, message);
+          return;
+        }
+        finish(() => deferred.resolve(message));
+      });
       pending.timer = this.clock.setTimeout(() => {
         if (finished) return;
         this.deps.log('warn', 'Device: command timed out');
+        // What is left is the start of a reply that came too late; its rest must not spoil the next one.
+        this.deps.transport.clearReceiveBuffer();
         finish(() => deferred.reject(new Error(COMMAND_TIMED_OUT_MESSAGE)));
       }, COMMAND_TIMEOUT_MS);
       try {
-        this.deps.transport.write(command);
+        this.deps.transport.write(command).promise.then(
+          () => (written = true),
+          // A failed host write resets the link; this command then ends by its timeout.
+          () => undefined,
+        );
       } catch (error) {
         finish(() => deferred.reject(error));
       }
@@ -173,6 +200,11 @@ export class DeviceLinkCore {
 
   readonly getSettings = async (): Promise<DeviceReply> => {
     const reply = await this.sendCommand({ Action: 'Describe' });
+    if (!hasDspSection(reply)) {
+      // Not a description of the device (a late reply of another command, or a broken one).
+      this.deps.log('warn', 'Device: "Describe" reply without a DSP section; capabilities unchanged', reply);
+      return reply;
+    }
     const analysis = analyseDescribe(reply);
     this.out.log('Device band detection:', analysis.bandDetection);
     this.setState({

@@ -49,6 +49,11 @@ function hasAnyKey(section: unknown, keys: string[]): boolean {
   return isRecord(section) && keys.some((key) => key in section);
 }
 
+/** True when the reply's `Configuration` holds a `DSP` object: only such a reply describes the device. */
+export function hasDspSection(reply: DeviceReply): boolean {
+  return isRecord(reply) && isRecord(reply.Configuration) && isRecord(reply.Configuration.DSP);
+}
+
 /** What a "Describe" reply tells about the device. */
 export function analyseDescribe(reply: DeviceReply): DescribeAnalysis {
   const configuration = isRecord(reply?.Configuration) ? reply.Configuration : {};

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SerialTransportCore } from './serialTransport';
+import { SerialTransportCore, type SerialTransportDeps } from './serialTransport';
 import { createFakeBridge, KESTRIN_PORT, type FakeBridgeOptions } from '../../test/fake-bridge';
 import type { DeviceReply } from '../types/device';
 
-function setup(options: FakeBridgeOptions = {}) {
+function setup(options: FakeBridgeOptions = {}, deps: Partial<SerialTransportDeps> = {}) {
   const fake = createFakeBridge(options);
   const logs: Array<{ level: string; message: string; data?: unknown }> = [];
   const toasts: string[] = [];
@@ -15,6 +15,7 @@ function setup(options: FakeBridgeOptions = {}) {
     showError: (text) => toasts.push(text),
     connectFailedText: () => 'Failed to Connect: Is Sonmira open in another tab?',
     console: out,
+    ...deps,
   });
   const messages: DeviceReply[] = [];
   return { fake, transport, logs, toasts, out, messages, collect: (m: DeviceReply) => messages.push(m) };
@@ -135,6 +136,33 @@ describe('serial transport: discovery and connection', () => {
     await Promise.resolve();
     expect(toasts).toEqual(['Device disconnected']);
   });
+
+  it("shows no toast for the user's disconnect, also when the host's close notice comes before its answer", async () => {
+    const { fake, transport, toasts, out } = setup();
+    await transport.request();
+    // The fake host reports the close before it answers, the order that lost the race.
+    await expect(transport.disconnect()).resolves.toBe(true);
+    expect(fake.calls.filter((c) => c.member === 'disconnectSerial')).toHaveLength(1);
+    expect(transport.getState()).toMatchObject({ status: 'disconnected', portInfo: null });
+    expect(toasts).toEqual([]);
+
+    await transport.request();
+    await expect(transport.disconnect('/dev/ttyACM1')).resolves.toBe(true);
+    expect(out.log).toHaveBeenCalledWith('Switching to port: /dev/ttyACM1');
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps the link and clears the user mark when the host fails to close the port', async () => {
+    const { fake, transport, toasts, out } = setup();
+    await transport.request();
+    vi.spyOn(fake.bridge, 'disconnectSerial').mockRejectedValueOnce(new Error('busy'));
+    await expect(transport.disconnect()).resolves.toBe(false);
+    expect(out.error).toHaveBeenCalledWith('Error disconnecting from port:', new Error('busy'));
+    expect(transport.getState().status).toBe('connected');
+    // A close that then comes from the device is the device's own.
+    fake.closePort();
+    await vi.waitFor(() => expect(toasts).toEqual(['Device disconnected']));
+  });
 });
 
 describe('serial transport: framing', () => {
@@ -192,6 +220,54 @@ describe('serial transport: framing', () => {
     ctx.transport.cleanup();
     ctx.fake.emitData('{"Status":false}\0');
     expect(ctx.messages).toEqual([{ Status: true }, { Status: false }]);
+  });
+
+  it('drops an unfinished message past the limit with one log line, skips its rest and goes on', async () => {
+    const { fake, transport, logs, messages, collect } = setup({}, { receiveLimit: 4096 });
+    await transport.request();
+    transport.subscribe(collect);
+    fake.emitData('{"a":1}\0{"long":"');
+    for (let i = 0; i < 100; i++) fake.emitData('x'.repeat(1024));
+    fake.emitData('"}\0{"b":2}\0{"c"');
+    fake.emitData(':3}\0');
+    expect(messages).toEqual([{ a: 1 }, { b: 2 }, { c: 3 }]);
+    expect(logs.filter((l) => l.level !== 'debug')).toEqual([
+      {
+        level: 'warn',
+        message: 'Serial: dropped an unfinished message longer than 4096 characters',
+        data: { start: '{"long":"' + 'x'.repeat(71) },
+      },
+    ]);
+  });
+
+  it('keeps up to the default limit of 1 MiB for one message', () => {
+    ctx.transport.subscribe(ctx.collect);
+    const text = JSON.stringify({ Status: true, Blob: 'y'.repeat(1024 * 1024 - 40) });
+    for (let at = 0; at < text.length; at += 4096) ctx.fake.emitData(text.slice(at, at + 4096));
+    ctx.fake.emitData('\0');
+    expect(ctx.messages).toHaveLength(1);
+    ctx.fake.emitData('z'.repeat(1024 * 1024 + 1));
+    ctx.fake.emitData('\0{"Status":true}\0');
+    expect(ctx.messages).toHaveLength(2);
+    expect(ctx.logs.map((l) => l.message)).toContain(
+      'Serial: dropped an unfinished message longer than 1048576 characters',
+    );
+  });
+
+  it('forgets an unfinished message on request, with a log line only when there was one', () => {
+    ctx.transport.subscribe(ctx.collect);
+    ctx.transport.clearReceiveBuffer();
+    ctx.fake.emitData('{"Status":tr');
+    ctx.transport.clearReceiveBuffer();
+    ctx.fake.emitData('ue}\0{"Status":false}\0');
+    expect(ctx.messages).toEqual([{ Status: false }]);
+    expect(ctx.logs.filter((l) => l.message.startsWith('Serial: dropped'))).toEqual([
+      {
+        level: 'warn',
+        message: 'Serial: dropped an unfinished message after a timeout',
+        data: { start: '{"Status":tr' },
+      },
+    ]);
   });
 
   it('does not hand a later message of a chunk to a subscription that ended on the first', () => {

@@ -5,6 +5,7 @@ import {
   FRAME_TERMINATOR,
   KNOWN_DEVICES,
   QUARNBY_VENDOR_ID_HEX,
+  RECEIVE_BUFFER_LIMIT,
   SERIAL_QUEUE_MAX_SIZE,
   SERIAL_QUEUE_POLL_MS,
   UNKNOWN_DEVICE_NAME,
@@ -27,7 +28,7 @@ import { NO_CONNECTION_MESSAGE, WRITE_QUEUE_FULL_MESSAGE, errorMessage } from '.
 
 export type SerialBridge = Pick<
   HostBridge,
-  'listPorts' | 'connectSerial' | 'writeSerial' | 'onSerialData' | 'onSerialDisconnect'
+  'listPorts' | 'connectSerial' | 'writeSerial' | 'disconnectSerial' | 'onSerialData' | 'onSerialDisconnect'
 >;
 
 export interface TransportConsole {
@@ -47,6 +48,8 @@ export interface SerialTransportDeps {
   connectFailedText: () => string;
   clock?: Clock;
   console?: TransportConsole;
+  /** Most characters of one unfinished incoming message (default `RECEIVE_BUFFER_LIMIT`). */
+  receiveLimit?: number;
 }
 
 export interface TransportState {
@@ -68,6 +71,8 @@ export class SerialTransportCore {
   private state: TransportState = { status: 'unknown', portInfo: null, deviceName: null };
   private openPort: SerialPortInfo | null = null;
   private buffer = '';
+  /** True while the rest of an over-long message is skipped, up to its NUL. */
+  private discarding = false;
   private userMark = false;
   private readonly queue: CommandQueue<DeviceCommand>;
   private readonly listeners = new Set<() => void>();
@@ -128,6 +133,7 @@ export class SerialTransportCore {
       write: this.write,
       subscribe: this.subscribe,
       cleanup: this.cleanup,
+      disconnect: this.disconnect,
     };
   }
 
@@ -295,22 +301,51 @@ export class SerialTransportCore {
   /**
    * Framing: every complete message in the buffer is cut, in order, and handed to the
    * subscriptions present at that moment. Text after the last NUL waits for the next chunk.
+   * Only the new chunk is searched, so a long message costs the same per chunk at any length.
    */
   private receiveChunk(chunk: string): void {
     try {
       if (this.subscriptions.size === 0) return;
-      this.buffer += chunk;
-      let end = this.buffer.indexOf(FRAME_TERMINATOR);
+      let from = 0;
+      let end = chunk.indexOf(FRAME_TERMINATOR);
       while (end !== -1) {
-        const rawMessage = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + FRAME_TERMINATOR.length);
-        this.handleMessage(rawMessage);
-        end = this.buffer.indexOf(FRAME_TERMINATOR);
+        const rawMessage = this.discarding ? undefined : this.buffer + chunk.slice(from, end);
+        this.buffer = '';
+        this.discarding = false;
+        if (rawMessage !== undefined) this.handleMessage(rawMessage);
+        from = end + FRAME_TERMINATOR.length;
+        end = chunk.indexOf(FRAME_TERMINATOR, from);
       }
+      if (this.discarding) return;
+      const rest = from === 0 ? chunk : chunk.slice(from);
+      const limit = this.deps.receiveLimit ?? RECEIVE_BUFFER_LIMIT;
+      if (this.buffer.length + rest.length > limit) {
+        this.log('warn', `Serial: dropped an unfinished message longer than ${limit} characters`, {
+          start: this.buffer.slice(0, 80) || rest.slice(0, 80),
+        });
+        this.buffer = '';
+        this.discarding = true;
+        return;
+      }
+      this.buffer += rest;
     } catch (error) {
       this.out.error('Error handling serial data:', error);
     }
   }
+
+  /**
+   * Forgets an unfinished message. After a timeout its rest may still come; glued to the next
+   * reply it would spoil that one too.
+   */
+  readonly clearReceiveBuffer = (): void => {
+    if (this.buffer !== '' || this.discarding) {
+      this.log('warn', 'Serial: dropped an unfinished message after a timeout', {
+        start: this.buffer.slice(0, 80),
+      });
+    }
+    this.buffer = '';
+    this.discarding = false;
+  };
 
   private handleMessage(rawMessage: string): void {
     let message: DeviceReply;
@@ -350,9 +385,31 @@ export class SerialTransportCore {
     this.cleanup(this.userMark);
   }
 
+  /**
+   * The user's own disconnect (or port switch): asks the host to close the port, then resets
+   * the link. The user mark is set first, as the host's close notice may arrive before its
+   * answer; a close that fails clears the mark and leaves the link as it was.
+   */
+  readonly disconnect = async (targetPath?: string): Promise<boolean> => {
+    const bridge = this.deps.bridge;
+    if (bridge) {
+      this.userMark = true;
+      try {
+        await bridge.disconnectSerial();
+      } catch (error) {
+        this.userMark = false;
+        this.out.error('Error disconnecting from port:', error);
+        return false;
+      }
+    }
+    this.cleanup(true, targetPath);
+    return true;
+  };
+
   readonly cleanup = (manual = false, targetPath?: string): void => {
     this.openPort = null;
     this.buffer = '';
+    this.discarding = false;
     this.userMark = manual;
     if (targetPath) this.out.log(`Switching to port: ${targetPath}`);
     this.setState({ portInfo: null, deviceName: null, status: 'disconnected' });

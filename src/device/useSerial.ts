@@ -62,6 +62,7 @@ export function useSerialCore(options: UseSerialOptions = {}): {
       write: core.write,
       subscribe: core.subscribe,
       cleanup: core.cleanup,
+      disconnect: core.disconnect,
     },
   };
 }

@@ -74,7 +74,7 @@ export interface Deferred<T = unknown> {
 export type MessageCallback = (message: DeviceReply) => void;
 export type Remover = () => void;
 
-/** The transport's seven members, passed on unchanged by the device context. */
+/** The transport's members (the seven of the link plus `disconnect`), passed on unchanged by the device context. */
 export interface SerialTransport {
   status: ConnectionStatus;
   portInfo: ConnectedPortInfo | null;
@@ -83,6 +83,8 @@ export interface SerialTransport {
   write: (command: DeviceCommand) => Deferred<unknown> | void;
   subscribe: (callback: MessageCallback) => Remover;
   cleanup: (manual?: boolean, targetPath?: string) => void;
+  /** The user's disconnect or port switch: closes the host's port, then `cleanup(true, targetPath)`. */
+  disconnect: (targetPath?: string) => Promise<boolean>;
 }
 
 /**

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
 import { AppModal } from '../../equalizer/controls/AppModal';
 import { useSerialDevice } from '../../device';
-import { getHostBridge } from '../../device/hostBridge';
 import { useFirmwareStatus } from '../../firmware';
 import { useTranslator } from '../../i18n';
 import type { ConnectedPortInfo } from '../../types';
@@ -39,7 +38,7 @@ export function ConnectionDetailsModal({
   portInfo,
 }: ConnectionDetailsModalProps) {
   const t = useTranslator('connectionDetailsModal');
-  const { cleanup, request } = useSerialDevice();
+  const { disconnect, request } = useSerialDevice();
   const { deviceFirmwareVersion } = useFirmwareStatus();
   const { ports, isListing, refresh } = useMakerPorts();
   const [selectedPath, setSelectedPath] = useState('');
@@ -62,28 +61,14 @@ export function ConnectionDetailsModal({
     if (openPath) setSelectedPath(openPath);
   }, [openPath]);
 
-  const closeHostPort = async (): Promise<boolean> => {
-    const bridge = getHostBridge();
-    if (!bridge) return true;
-    try {
-      await bridge.disconnectSerial();
-      return true;
-    } catch (error) {
-      console.error('Error disconnecting from port:', error);
-      return false;
-    }
-  };
-
-  const disconnect = async () => {
-    if (!(await closeHostPort())) return;
-    cleanup(true);
+  const disconnectDevice = async () => {
+    if (!(await disconnect())) return;
     onClose();
   };
 
   const switchPort = async () => {
     const target = selectedPath;
-    if (!(await closeHostPort())) return;
-    cleanup(true, target);
+    if (!(await disconnect(target))) return;
     await wait(PORT_SWITCH_PAUSE_MS);
     void request(target);
     onClose();
@@ -137,7 +122,7 @@ export function ConnectionDetailsModal({
               {t('Switch Port')}
             </Button>
           )}
-          <Button theme="red" size="sm" onPress={() => void disconnect()}>
+          <Button theme="red" size="sm" onPress={() => void disconnectDevice()}>
             {t('Disconnect Device')}
           </Button>
         </ModalFooter>

@@ -42,6 +42,7 @@ function setDevice(values: Partial<SerialDeviceContext>) {
     portInfo: null,
     request: vi.fn(async () => true),
     cleanup: vi.fn(),
+    disconnect: vi.fn(async () => true),
     ...values,
   };
 }
@@ -170,13 +171,13 @@ describe('ConnectionDetailsModal', () => {
     ports = [port('/dev/ttyACM0', '0x152a', '0x88fa'), port('/dev/ttyACM1', '0x152a', '0x88fa')],
   ) {
     const fake = installFakeBridge({ listPorts: vi.fn(async () => [port('/dev/ttyS0'), ...ports]) });
-    const cleanupLink = vi.fn();
+    const disconnect = vi.fn(async (_target?: string) => true);
     const request = vi.fn(async () => true);
     setDevice({
       status: 'connected',
       deviceName: 'Quarnby Kestrin',
       portInfo: open,
-      cleanup: cleanupLink,
+      disconnect,
       request,
     });
     firmware.current = { firmwareStatus: 'up-to-date', latestFirmware: null, deviceFirmwareVersion: '1.5.3' };
@@ -184,7 +185,7 @@ describe('ConnectionDetailsModal', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Connected' }));
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(within(dialog).getAllByRole('option')).toHaveLength(ports.length + 1));
-    return { fake, dialog, cleanupLink, request };
+    return { fake, dialog, disconnect, request };
   }
 
   it('shows the device, firmware, baud rate and the maker ports with the open one selected', async () => {
@@ -203,27 +204,32 @@ describe('ConnectionDetailsModal', () => {
     expect(within(dialog).queryByRole('button', { name: 'Switch Port' })).toBeNull();
   });
 
-  it("disconnects: host first, then the link reset marked as the user's", async () => {
-    const { fake, dialog, cleanupLink } = await openDialog();
+  it("disconnects through the link's user disconnect and closes the dialog", async () => {
+    const { dialog, disconnect } = await openDialog();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Disconnect Device' }));
-    await waitFor(() => expect(cleanupLink).toHaveBeenCalledWith(true));
-    expect(fake.bridge.disconnectSerial).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(disconnect).toHaveBeenCalledWith());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('stays open and keeps the link when the host fails to close the port', async () => {
-    const { fake, dialog, cleanupLink } = await openDialog();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    fake.bridge.disconnectSerial.mockRejectedValueOnce(new Error('busy'));
+  it('stays open when the host fails to close the port', async () => {
+    const { dialog, disconnect, request } = await openDialog();
+    disconnect.mockResolvedValue(false);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Disconnect Device' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(cleanupLink).not.toHaveBeenCalled();
+    expect(disconnect).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('dialog')).toBeTruthy();
-    consoleError.mockRestore();
+    fireEvent.change(within(dialog).getByRole('combobox', { name: 'Port Selection:' }), {
+      target: { value: '/dev/ttyACM1' },
+    });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Switch Port' }));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(disconnect).toHaveBeenLastCalledWith('/dev/ttyACM1');
+    expect(request).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it('switches ports with a 100 ms pause before the new request', async () => {
-    const { dialog, cleanupLink, request, fake } = await openDialog();
+    const { dialog, disconnect, request } = await openDialog();
     const select = within(dialog).getByRole('combobox', { name: 'Port Selection:' });
     fireEvent.change(select, { target: { value: '/dev/ttyACM1' } });
     const switchButton = within(dialog).getByRole('button', { name: 'Switch Port' });
@@ -232,8 +238,7 @@ describe('ConnectionDetailsModal', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(fake.bridge.disconnectSerial).toHaveBeenCalledTimes(1);
-    expect(cleanupLink).toHaveBeenCalledWith(true, '/dev/ttyACM1');
+    expect(disconnect).toHaveBeenCalledWith('/dev/ttyACM1');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(99);
     });
