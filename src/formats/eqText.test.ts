@@ -484,12 +484,30 @@ describe('parseEqText', () => {
     expect(parseEqText(AUTOEQ.replace(/\n/g, '\r\n'))).toEqual(parseEqText(AUTOEQ));
   });
 
-  it('brings values into the device ranges and logs it', () => {
+  it('keeps values outside the device ranges as written; a Q outside its slot only warns', () => {
     const text = standard(['Filter 11: ON PK Fc 15 Hz Gain 1 dB Q 10'], 'Preamp: 5 dB');
     const settings = parseEqText(text) as EqSettings;
-    expect(bandValues(settings)['Highshelf 1']).toEqual(['PEAKING', 1, 20, 3]);
-    expect(settings.Preamp).toMatchObject({ Gain: { Current: 3 } });
-    expect(warnings().filter((w) => w.startsWith('Clamped'))).toHaveLength(3);
+    expect(bandValues(settings)['Highshelf 1']).toEqual(['PEAKING', 1, 15, 10]);
+    expect(settings['Highshelf 1']).toMatchObject({ Frequency: { Min: 20 }, Q: { Max: 3 } });
+    expect(settings.Preamp).toMatchObject({ Gain: { Current: 5 } });
+    expect(warnings()).toEqual(["Q 10 of 'Highshelf 1' lies outside 0.1 to 3"]);
+  });
+
+  it('keeps a real AutoEQ line at 16 Hz and writes it back as 16 Hz', () => {
+    const text = AUTOEQ.replace('Filter 7: ON PK Fc 100 Hz', 'Filter 7: ON PK Fc 16 Hz');
+    expect(validateImportText(text)).toEqual([]);
+    const settings = parseEqText(text) as EqSettings;
+    expect(bandValues(settings)['Peaking 5']).toEqual(['PEAKING', 0.8, 16, 2.03]);
+    expect(exportEqText(settings)).toContain('Filter 7: ON PK Fc 16 Hz Gain 0.8 dB Q 2.030');
+  });
+
+  it('keeps a real Room EQ Wizard peaking filter with Q 5 in slot 11', () => {
+    const filters = Array.from({ length: 10 }, (_, i) => rewLine(i + 1, 'ON', 'PK', String(100 * (i + 1))));
+    const text = rewWith([...filters, 'Filter 11: ON PK Fc 38.8 Hz Gain 3.00 dB Q 5.00']);
+    expect(validateImportText(text)).toEqual([]);
+    const settings = parseEqText(text) as EqSettings;
+    expect(bandValues(settings)['Highshelf 1']).toEqual(['PEAKING', 3, 39, 5]);
+    expect(validateEqSettings(settings)).toEqual([]);
   });
 
   it('skips lines it cannot read', () => {

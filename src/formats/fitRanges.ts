@@ -1,5 +1,5 @@
-// Values that come from files, links and other people's presets reach the device only within the ranges the
-// device accepts; what had to be moved is logged.
+// Fitting values into the ranges the device accepts, for whoever applies a configuration to it; the readers
+// of files, links and presets keep what they read. What had to be moved is logged.
 import { defaultPreamp, readDefaultBand, type OutputName } from './deviceDefaults';
 import { clamp, isFiniteNumber } from './numbers';
 import { isRecord } from './types';

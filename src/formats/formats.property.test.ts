@@ -1,4 +1,5 @@
-// Whatever a file or link holds, the readers never throw, and what they accept is fit for the device.
+// Whatever a file or link holds, the readers never throw, what they accept passes the settings check, and
+// they keep the values as written (fitting them to the device is for whoever applies them).
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAND_NAMES_10, BAND_NAMES_12 } from './bandNames';
@@ -9,7 +10,8 @@ import { parseEqText } from './parseEqText';
 import { validateEqSettings } from './validateEqSettings';
 import { validateImportText } from './validateImportText';
 import type { EqSettings } from './types';
-import { convertOpraEqToConfig, parseOpraDatabase } from '../presets/opraDatabase';
+import { convertOpraEqToConfig, mapOpraFilterType, parseOpraDatabase } from '../presets/opraDatabase';
+import { roundHalfUp } from './numbers';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -21,22 +23,6 @@ const sides = (config: unknown): EqSettings[] => {
   const c = config as Record<string, unknown>;
   return c.channelMode === 'DSP LR' ? [c.Left as EqSettings, c.Right as EqSettings] : [c as EqSettings];
 };
-
-function withinDevice(settings: EqSettings): boolean {
-  for (const [name, band] of Object.entries(settings)) {
-    if (name === 'Preamp') {
-      const g = (band as { Gain: { Current: number } }).Gain.Current;
-      if (!(g >= -30 && g <= 3)) return false;
-      continue;
-    }
-    const ref = defaultBand('Headphone', name)!;
-    const b = band as Record<'Gain' | 'Frequency' | 'Q', { Current: number }>;
-    for (const f of ['Gain', 'Frequency', 'Q'] as const) {
-      if (!(b[f].Current >= ref[f].Min && b[f].Current <= ref[f].Max)) return false;
-    }
-  }
-  return true;
-}
 
 // Text made of pieces of real lines, so that the generator reaches the interesting branches.
 const piece = fc.constantFrom(
@@ -116,30 +102,28 @@ const shareText = fc.oneof(
 );
 
 describe('text preset file', () => {
-  it('never throws, and what passes the check reads into settings fit for the device', () => {
+  it('never throws, and what passes the check reads into settings that pass the settings check', () => {
     fc.assert(
       fc.property(fileText, fc.boolean(), (text, has12) => {
         const errors = validateImportText(text, has12);
         const parsed = parseEqText(text, has12);
         exportEqText(parsed, has12);
         if (errors.length === 0) {
-          for (const side of sides(parsed)) {
-            expect(validateEqSettings(side)).toEqual([]);
-            expect(withinDevice(side)).toBe(true);
-          }
+          for (const side of sides(parsed)) expect(validateEqSettings(side)).toEqual([]);
         }
       }),
       { numRuns: 3000 },
     );
   });
 
+  // Anything the file check takes, also where the device's own ranges are narrower (10 Hz, a Q of 50).
   const band = (name: string, has12: boolean) => {
     const ref = defaultBand('Headphone', name)!;
     return fc
       .record({
         gain: fc.integer({ min: -300, max: 300 }).map((n) => n / 10),
-        frequency: fc.integer({ min: ref.Frequency.Min, max: ref.Frequency.Max }),
-        q: fc.integer({ min: ref.Q.Min * 1000, max: ref.Q.Max * 1000 }).map((n) => n / 1000),
+        frequency: fc.integer({ min: 10, max: 20000 }),
+        q: fc.integer({ min: 100, max: 50000 }).map((n) => n / 1000),
         type: fc.constantFrom('LOWSHELF', 'PEAKING', 'HIGHSHELF'),
       })
       .filter((v) => v.q <= 3 || (has12 ? v.type === 'PEAKING' : name.startsWith('Peaking')))
@@ -218,7 +202,7 @@ describe('text preset file', () => {
 });
 
 describe('share string', () => {
-  it('never throws from the check; the reader throws only Error values, and what it returns is fit for the device', () => {
+  it('never throws from the check; the reader throws only Error values, and what it returns passes the settings check', () => {
     fc.assert(
       fc.property(shareText, fc.boolean(), (text, has12) => {
         validateShareParam(text, has12);
@@ -229,10 +213,7 @@ describe('share string', () => {
           expect(error).toBeInstanceOf(Error);
           return;
         }
-        for (const side of sides(parsed)) {
-          expect(validateEqSettings(side)).toEqual([]);
-          expect(withinDevice(side)).toBe(true);
-        }
+        for (const side of sides(parsed)) expect(validateEqSettings(side)).toEqual([]);
       }),
       { numRuns: 3000 },
     );
@@ -265,7 +246,7 @@ describe('OPRA curves', () => {
     },
     { requiredKeys: [] },
   );
-  it('converts any curve into a configuration fit for the device', () => {
+  it('converts any curve into the 12-band form with numbers only, its usable bands as the curve has them', () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -273,9 +254,29 @@ describe('OPRA curves', () => {
           fc.record({ gain_db: fc.double(), bands: fc.array(band, { maxLength: 20 }) }),
         ),
         (parameters) => {
-          const config = convertOpraEqToConfig(parameters) as EqSettings;
-          expect(validateEqSettings(config)).toEqual([]);
-          expect(withinDevice(config)).toBe(true);
+          const config = convertOpraEqToConfig(parameters) as Record<
+            string,
+            Record<string, { Current: unknown }>
+          >;
+          expect(Object.keys(config)).toEqual(['Preamp', ...BAND_NAMES_12]);
+          const numbers = [config.Preamp.Gain.Current];
+          for (const name of BAND_NAMES_12)
+            numbers.push(...['Gain', 'Frequency', 'Q'].map((f) => config[name][f].Current));
+          expect(numbers.every((n) => Number.isFinite(n))).toBe(true);
+          // The first usable band lands in the first slot of its kind with its own values, only rounded.
+          const bands = (parameters as { bands?: unknown } | null)?.bands;
+          const first = (Array.isArray(bands) ? bands : []).find(
+            (b): b is Record<string, number> =>
+              typeof b === 'object' && b !== null && Number.isFinite(b.frequency) && Number.isFinite(b.q),
+          );
+          if (first) {
+            const slot = { LOWSHELF: 'Lowshelf 1', HIGHSHELF: 'Highshelf 1', PEAKING: 'Peaking 1' }[
+              mapOpraFilterType(first.type)
+            ];
+            expect(config[slot].Gain.Current).toBe(Number.isFinite(first.gain_db) ? first.gain_db : 0);
+            expect(config[slot].Frequency.Current).toBe(roundHalfUp(first.frequency, 0));
+            expect(config[slot].Q.Current).toBe(roundHalfUp(first.q, 3));
+          }
         },
       ),
       { numRuns: 1000 },

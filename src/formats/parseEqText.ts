@@ -14,7 +14,6 @@ import {
   FILTER_LINE_PREFIX,
 } from './eqTextPatterns';
 import { filterTypeOfCode, kindOfCode, type FilterKind } from './filterTypes';
-import { fitBandToDevice, fitPreampToDevice } from './fitRanges';
 import { readStrictNumber, roundHalfUp } from './numbers';
 import type { EqBand, EqConfig, EqSettings, PreampSettings } from './types';
 
@@ -55,10 +54,10 @@ function slotBand(
   return band;
 }
 
+/** Puts a band in its slot as written; a Q outside the slot's range is only reported. */
 function fill(start: Record<string, unknown>, slot: string, band: EqBand): void {
   const { Min, Max, Current } = band.Q;
   if (Current < Min || Current > Max) console.warn(`Q ${Current} of '${slot}' lies outside ${Min} to ${Max}`);
-  fitBandToDevice(band, slot);
   start[slot] = band;
 }
 
@@ -108,7 +107,6 @@ function readStandard(lines: string[], start: Record<string, unknown>, has12Band
   const gain = preamp ? readStrictNumber(preamp[1]) : NaN;
   if (!Number.isNaN(gain)) {
     (start.Preamp as PreampSettings).Gain.Current = gain;
-    fitPreampToDevice(start.Preamp);
   } else {
     console.warn('No preamp setting on the first line; keeping the default preamp');
   }

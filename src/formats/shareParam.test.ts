@@ -158,15 +158,15 @@ describe('parseShareParam', () => {
     expect(hs['Highshelf 2'][0]).toBe('HIGHSHELF');
   });
 
-  it('rounds what it reads and keeps values inside the device ranges', () => {
+  it('rounds what it reads and keeps a frequency below the device range as written', () => {
     const text = DEFAULTS_12.replace('PK,0,300,0.707', 'PK,1.234,1000.4,0.70749').replace(
       'PK,0,600,0.707',
       'PK,0,12,0.707',
     );
     const values = bandValues(parseShareParam(text) as EqSettings);
     expect(values['Peaking 1']).toEqual(['PEAKING', 1.23, 1000, 0.707]);
-    // 12 Hz passes the string check but the device starts at 20 Hz.
-    expect(values['Peaking 2'][2]).toBe(20);
+    // 12 Hz passes the string check; the device starts at 20 Hz, which is for the one applying it.
+    expect(values['Peaking 2'][2]).toBe(12);
     expect((parseShareParam(text) as EqSettings)['Peaking 2']).toMatchObject({
       Frequency: { Min: 10, Max: 20000 },
     });

@@ -2,7 +2,6 @@
 import { BAND_NAMES_12, getBandNames } from './bandNames';
 import { defaultBand } from './deviceDefaults';
 import { makeBand } from './eqBands';
-import { fitBandToDevice } from './fitRanges';
 import { isShortFilterType, kindOfCode, toShortFilterType } from './filterTypes';
 import { formatNumber, readLeadingNumber } from './numbers';
 import type { EqBand, EqConfig, EqConfigLR, EqSettings } from './types';
@@ -157,9 +156,7 @@ function parseMono(param: string, has12Bands: boolean): EqSettings {
 
   const result: EqSettings = {};
   for (const name of names) {
-    const band = bands[name] ?? neutralBand(name, has12Bands);
-    fitBandToDevice(band, name);
-    result[name] = band;
+    result[name] = bands[name] ?? neutralBand(name, has12Bands);
   }
   return result;
 }

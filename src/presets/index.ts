@@ -4,7 +4,6 @@ export {
   normalizePresetConfig,
   stripPresetConfig,
   adaptPresetConfig,
-  fitLRConfig,
   PRESET_EXCLUDED_SECTIONS,
 } from './presetConfig';
 export { comparePresets, sortPresets } from './presetList';

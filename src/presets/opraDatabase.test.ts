@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_LINES, generateOpraDatabase } from '../../test/opra-fixture';
 import { startServer } from '../../server/app';
 import { BAND_NAMES_12 } from '../formats/bandNames';
-import { validateEqSettings } from '../formats/validateEqSettings';
 import {
   adaptBrowsedPreset,
   buildOpraAuthors,
@@ -151,8 +150,15 @@ describe('parsing and joining', () => {
       'bad_bands',
     ]);
     for (const preset of presets.slice(0, 300)) {
-      const config = adaptBrowsedPreset(preset).config;
-      expect(validateEqSettings(config)).toEqual([]);
+      const config = adaptBrowsedPreset(preset).config as unknown as Record<
+        string,
+        Record<string, { Current: unknown }>
+      >;
+      expect(Object.keys(config)).toEqual(['Preamp', ...BAND_NAMES_12]);
+      for (const name of BAND_NAMES_12) {
+        for (const field of ['Gain', 'Frequency', 'Q'])
+          expect(Number.isFinite(config[name][field].Current)).toBe(true);
+      }
     }
   });
 });
@@ -230,7 +236,7 @@ describe('convertOpraEqToConfig', () => {
     ).toEqual(['PEAKING', 1, 1000, 0.707, 50]);
   });
 
-  it('skips bands without frequency or q and keeps values inside the device ranges', () => {
+  it('skips bands without frequency or q and keeps the values of the others as the database has them', () => {
     const config = convertOpraEqToConfig({
       gain_db: 12,
       bands: [
@@ -238,13 +244,16 @@ describe('convertOpraEqToConfig', () => {
         { type: 'peak_dip', gain_db: 3 },
         band('peak_dip', 5, 45, 90),
         band('high_shelf', 30000, -3, 0),
+        band('low_shelf', 15.5, 6, 4.2),
       ],
     });
-    expect((config as { Preamp: { Gain: { Current: number } } }).Preamp.Gain.Current).toBe(3);
-    expect(values(config, 'Peaking 1')).toEqual(['PEAKING', 30, 20, 50, 50]);
-    expect(values(config, 'Highshelf 1')).toEqual(['HIGHSHELF', -3, 20000, 0.1, 3]);
+    expect((config as { Preamp: { Gain: { Current: number } } }).Preamp.Gain.Current).toBe(12);
+    expect(values(config, 'Peaking 1')).toEqual(['PEAKING', 45, 5, 90, 50]);
+    expect(values(config, 'Highshelf 1')).toEqual(['HIGHSHELF', -3, 30000, 0, 3]);
+    // A real record below the device's 20 Hz: 16 Hz, Q 4.2 on a shelf.
+    expect(values(config, 'Lowshelf 1')).toEqual(['LOWSHELF', 6, 16, 4.2, 3]);
     expect(warnings().filter((w) => w.startsWith('Skipping OPRA band'))).toHaveLength(2);
-    expect(validateEqSettings(config)).toEqual([]);
+    expect(warnings().filter((w) => w.startsWith('Clamped'))).toEqual([]);
   });
 
   it.each([null, 'text', { bands: 'none' }, { bands: [null, 5, { frequency: NaN, q: 1 }] }])(

@@ -2,7 +2,7 @@
 // the conversion of an OPRA curve into the 12-band EQ configuration.
 import { BAND_NAMES_12 } from '../formats/bandNames';
 import { defaultBand } from '../formats/deviceDefaults';
-import { clamp, isFiniteNumber, roundHalfUp } from '../formats/numbers';
+import { isFiniteNumber, roundHalfUp } from '../formats/numbers';
 import { isRecord } from '../formats/types';
 import type { EqConfig } from '../types/equalizer';
 import type { FilterType } from '../types/settings';
@@ -209,20 +209,18 @@ const SLOTS: Record<FilterType, string[]> = {
   PEAKING: BAND_NAMES_12.slice(2, 10),
 };
 
-function fitted(value: number, min: number, max: number, what: string): number {
-  const out = clamp(value, min, max);
-  if (out !== value) console.warn(`Clamped ${what} from ${value} to ${out} (device range ${min} to ${max})`);
-  return out;
-}
-
-/** An OPRA curve as the 12-band mono configuration {`Preamp`, twelve bands}; never fails. */
+/**
+ * An OPRA curve as the 12-band mono configuration {`Preamp`, twelve bands}; never fails. The
+ * curve's values are kept as the database has them (rounded only); fitting them to what the
+ * device accepts is the business of whoever applies the configuration.
+ */
 export function convertOpraEqToConfig(parameters: unknown): EqConfig {
   const params = isRecord(parameters) ? parameters : {};
   const preampGain = isFiniteNumber(params.gain_db) ? params.gain_db : 0;
   const config: Record<string, unknown> = {
     Preamp: {
       Mode: { Elements: ['AUTO', 'MANUAL'], Current: 'AUTO' },
-      Gain: { Min: -30, Max: 3, Current: fitted(preampGain, -30, 3, 'OPRA preamp gain') },
+      Gain: { Min: -30, Max: 3, Current: preampGain },
     },
   };
   for (const name of BAND_NAMES_12) {
@@ -255,13 +253,9 @@ export function convertOpraEqToConfig(parameters: unknown): EqConfig {
     const qMax = type === 'PEAKING' ? 50 : 3;
     config[slot] = {
       Type: { Elements: ['LOWSHELF', 'PEAKING', 'HIGHSHELF'], Current: type },
-      Gain: { Min: -30, Max: 30, Current: fitted(gain, -30, 30, `gain of '${slot}'`) },
-      Frequency: {
-        Min: 20,
-        Max: 20000,
-        Current: fitted(roundHalfUp(band.frequency, 0), 20, 20000, `frequency of '${slot}'`),
-      },
-      Q: { Min: 0.1, Max: qMax, Current: fitted(roundHalfUp(band.q, 3), 0.1, qMax, `Q of '${slot}'`) },
+      Gain: { Min: -30, Max: 30, Current: gain },
+      Frequency: { Min: 20, Max: 20000, Current: roundHalfUp(band.frequency, 0) },
+      Q: { Min: 0.1, Max: qMax, Current: roundHalfUp(band.q, 3) },
     };
   }
   return config as EqConfig;

@@ -66,19 +66,24 @@ describe('normalizePresetConfig', () => {
     expect(result.Highshelf).toEqual(shelf(8000));
   });
 
-  it('leaves the caller’s live configuration as it was and keeps values in the device ranges', () => {
+  it('leaves the caller’s live configuration as it was and keeps the preset’s values', () => {
     const live = twelve();
     (live['Peaking 1'] as { Gain: { Current: number } }).Gain.Current = 45;
+    (live['Lowshelf 1'] as { Frequency: { Current: number } }).Frequency.Current = 16;
+    (live.Preamp as { Gain: { Current: number } }).Gain.Current = 6;
     const before = structuredClone(live);
     const result = normalizePresetConfig(live, 'headphone');
     expect(live).toEqual(before);
-    expect(result['Peaking 1']).toMatchObject({ Gain: { Current: 30 } });
+    expect(result['Peaking 1']).toMatchObject({ Gain: { Current: 45 } });
+    expect(result['Lowshelf 1']).toMatchObject({ Frequency: { Current: 16 } });
+    expect(result.Preamp).toMatchObject({ Gain: { Current: 6 } });
     expect(result).not.toHaveProperty('Mixing');
   });
 
   it('adapts only the mono form; separate channels keep their bands', () => {
     const side = twelve();
     delete side.Preamp;
+    (side['Peaking 1'] as { Gain: { Current: number } }).Gain.Current = 40;
     const lr = { channelMode: 'DSP LR', Preamp: defaultPreamp(), Left: side, Right: side };
     expect(adaptPresetConfig(lr, 'rca', false)).toEqual(lr);
     expect(stripPresetConfig({ ...lr, Loudness: {} }, 'rca')).toEqual(lr);

@@ -2,8 +2,7 @@
 // carries before it is uploaded. Everything works on copies: callers' configs and the defaults stay as they are.
 import { getBandNames } from '../formats/bandNames';
 import { defaultSection, outputForMode, type OutputName } from '../formats/deviceDefaults';
-import { fitBandToDevice, fitPreampToDevice } from '../formats/fitRanges';
-import { deepCopy, isLRConfig, isRecord } from '../formats/types';
+import { deepCopy, isRecord } from '../formats/types';
 import type { EqConfig } from '../types/equalizer';
 
 /** DSP sections that belong to the device and its profiles, never to a cloud preset. */
@@ -63,7 +62,7 @@ function move(work: Record<string, unknown>, from: string, to: string): void {
 
 /**
  * A mono configuration adapted to the device's band layout, with the output's defaults for missing DSP
- * sections and neutral bands for missing ones; values are kept inside the output's device ranges.
+ * sections and neutral bands for missing ones; the preset's own values stay as they are.
  */
 export function normalizePresetConfig(
   config: unknown,
@@ -94,17 +93,13 @@ export function normalizePresetConfig(
   }
 
   const result: Record<string, unknown> = {};
-  if (Object.hasOwn(work, 'Preamp')) {
-    result.Preamp = work.Preamp;
-    fitPreampToDevice(result.Preamp);
-  }
+  if (Object.hasOwn(work, 'Preamp')) result.Preamp = work.Preamp;
   for (const key of RESULT_SECTIONS) {
     result[key] = Object.hasOwn(work, key) ? work[key] : defaultSection(output, key);
   }
   for (const name of getBandNames(has12Bands)) {
     if (isRecord(work[name])) {
       result[name] = work[name];
-      fitBandToDevice(result[name], name, output);
     } else {
       console.warn('Missing filter in preset: ' + name);
       result[name] = neutralBand(name, has12Bands);
@@ -113,24 +108,9 @@ export function normalizePresetConfig(
   return result;
 }
 
-/** A separate-channel configuration with its values kept inside the output's device ranges (a copy). */
-export function fitLRConfig<T>(config: T, mode: unknown): T {
-  const copy = deepCopy(config);
-  if (!isLRConfig(copy)) return copy;
-  const output = outputForMode(mode);
-  fitPreampToDevice(copy.Preamp);
-  for (const side of [copy.Left, copy.Right]) {
-    for (const [name, band] of Object.entries(side)) {
-      if (name === 'Preamp') fitPreampToDevice(band);
-      else fitBandToDevice(band, name, output);
-    }
-  }
-  return copy;
-}
-
-/** A preset's config as it may be applied: mono normalised, separate channels only fitted. */
+/** A preset's config as it may be applied: mono normalised, separate channels as they are (a copy). */
 export function adaptPresetConfig(config: unknown, mode: unknown, has12Bands = true): EqConfig {
-  if (isRecord(config) && config.channelMode === 'DSP LR') return fitLRConfig(config, mode) as EqConfig;
+  if (isRecord(config) && config.channelMode === 'DSP LR') return deepCopy(config) as EqConfig;
   return normalizePresetConfig(config, mode, has12Bands) as EqConfig;
 }
 
