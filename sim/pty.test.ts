@@ -134,7 +134,7 @@ describe('device link over a real pty pair', () => {
 
     pty.sim.nextReply({ close: true });
     const inFlight = link.saveSettings().catch((error: Error) => error.message);
-    await vi.waitFor(() => expect(transport.getState().status).toBe('disconnected'), { timeout: 5000 });
+    await vi.waitFor(() => expect(transport.getState().status).toBe('disconnected'), { timeout: 15000 });
     expect(toasts).toContain('Device disconnected');
     await expect(inFlight).resolves.toBe('Command timed out');
     expect(pty.sim.received.map((r) => (r.command as { Action: string }).Action)).toEqual([

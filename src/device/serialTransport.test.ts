@@ -209,6 +209,32 @@ describe('serial transport: framing', () => {
     expect(ctx.messages).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'the rest of the unfinished message',
+      ['{"n":1}\0{"Sta'],
+      'tus":true,"Volume":99}\0',
+      ['{"Status":true}\0'],
+    ],
+    ['the start of a message', [], '{"late":tr', ['ue}\0{"Status":true}\0']],
+  ])(
+    'loses a chunk that arrives while nothing is subscribed, and the message it belongs to: %s',
+    (_label, before, lost, after) => {
+      const received: DeviceReply[] = [];
+      const remove = ctx.transport.subscribe((message) => {
+        received.push(message);
+        remove();
+      });
+      before.forEach((chunk) => ctx.fake.emitData(chunk));
+      remove();
+      ctx.fake.emitData(lost);
+      ctx.transport.subscribe(ctx.collect);
+      after.forEach((chunk) => ctx.fake.emitData(chunk));
+      expect(ctx.messages).toEqual([{ Status: true }]);
+      expect(ctx.logs.map((l) => l.message)).not.toContain('Error parsing JSON message:');
+    },
+  );
+
   it('keeps unfinished text across a re-subscription and empties it on cleanup', () => {
     const remove = ctx.transport.subscribe(ctx.collect);
     ctx.fake.emitData('{"Sta');

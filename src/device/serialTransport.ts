@@ -108,6 +108,8 @@ export class SerialTransportCore {
     this.removeQueueSubscriber = undefined;
     this.removeErrorWatch?.();
     this.removeErrorWatch = undefined;
+    this.removeDataReceiver?.();
+    this.removeDataReceiver = undefined;
     this.queue.stop();
     // A close notice after the owner ended must not act on a transport nobody shows.
     this.removeCloseHandler?.();
@@ -289,12 +291,10 @@ export class SerialTransportCore {
     if (!this.removeDataReceiver && this.deps.bridge) {
       this.removeDataReceiver = this.deps.bridge.onSerialData((chunk) => this.receiveChunk(chunk));
     }
+    // The receiver stays after the last subscription ends: it keeps framing in step across the
+    // chunks that then arrive and are lost.
     return () => {
-      if (!this.subscriptions.delete(entry)) return;
-      if (this.subscriptions.size === 0) {
-        this.removeDataReceiver?.();
-        this.removeDataReceiver = undefined;
-      }
+      this.subscriptions.delete(entry);
     };
   };
 
@@ -305,7 +305,10 @@ export class SerialTransportCore {
    */
   private receiveChunk(chunk: string): void {
     try {
-      if (this.subscriptions.size === 0) return;
+      if (this.subscriptions.size === 0) {
+        this.loseChunk(chunk);
+        return;
+      }
       let from = 0;
       let end = chunk.indexOf(FRAME_TERMINATOR);
       while (end !== -1) {
@@ -359,6 +362,16 @@ export class SerialTransportCore {
     for (const callback of [...this.subscriptions]) {
       if (this.subscriptions.has(callback)) callback(message);
     }
+  }
+
+  /**
+   * A chunk that arrives while nothing is subscribed is lost. It may have been the rest of the
+   * unfinished message in the buffer, or the start of one whose rest is still to come: either
+   * way that message can no longer be read whole, so it goes too, up to its NUL.
+   */
+  private loseChunk(chunk: string): void {
+    this.buffer = '';
+    this.discarding = !chunk.endsWith(FRAME_TERMINATOR);
   }
 
   /** Reports a failed reply that arrives as one chunk without its NUL. */
