@@ -6,12 +6,21 @@ import { createFakeBridge, type FakeBridgeOptions } from '../../test/fake-bridge
 
 const quiet = () => ({ debug: vi.fn(), log: vi.fn(), error: vi.fn() });
 
-async function setup(options: FakeBridgeOptions = {}, { connect = true } = {}) {
+async function setup(options: FakeBridgeOptions = {}, { connect = true, slowWriteAnswerMs = 0 } = {}) {
   const fake = createFakeBridge(options);
+  const bridge = { ...fake.bridge };
+  if (slowWriteAnswerMs > 0) {
+    // The host answers the write only after the device has replied, as the serial library may.
+    bridge.writeSerial = async (text) => {
+      const answer = await fake.bridge.writeSerial(text);
+      await new Promise((resolve) => setTimeout(resolve, slowWriteAnswerMs));
+      return answer;
+    };
+  }
   const logs: Array<{ level: string; message: string; data?: unknown }> = [];
   const log = (level: string, message: string, data?: unknown) => logs.push({ level, message, data });
   const transport = new SerialTransportCore({
-    bridge: fake.bridge,
+    bridge,
     log,
     showError: vi.fn(),
     connectFailedText: () => 'failed',
@@ -265,6 +274,16 @@ describe('device link against the stand-in device', () => {
     expect(dropped).toEqual([
       { level: 'warn', message: dropped[0].message, data: { Status: true, Volume: -40 } },
     ]);
+  });
+
+  it('takes a reply that comes after the write went to the host but before the host answered it', async () => {
+    const { link, logs } = await setup({}, { slowWriteAnswerMs: 50 });
+    const result = track(link.getVolume('RCA'));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(result.value).toEqual({ Status: true, Volume: -20 });
+    expect(logs.map((l) => l.message)).not.toContain(
+      'Device: dropped a message that arrived before the command was written',
+    );
   });
 
   it('forgets the start of a reply cut by the timeout, so the next reply reads whole', async () => {

@@ -36,8 +36,8 @@ import {
 export interface LinkTransport {
   getState(): { status: ConnectionStatus; deviceName: string | null };
   onChange(listener: () => void): () => void;
-  /** Queues the command; the answer settles once the host has confirmed the write. */
-  write(command: DeviceCommand): Deferred;
+  /** Queues the command; `onWriting` is told when its text goes to the host. */
+  write(command: DeviceCommand, onWriting: () => void): unknown;
   subscribe(callback: MessageCallback): () => void;
   /** Forgets an unfinished incoming message. */
   clearReceiveBuffer(): void;
@@ -129,14 +129,15 @@ export class DeviceLinkCore {
 
   /**
    * The device queue's subscriber: sends one command and waits for the next complete message.
-   * Replies carry no id, so only a message that arrives after the host confirmed this
-   * command's write can be its reply; anything earlier is a late reply of a command before it.
+   * Replies carry no id, so a message that arrives before this command's text went to the host
+   * cannot be its reply: it is a late reply of a command before it. The host's answer to the
+   * write is no boundary: the serial library may report the device's reply before it.
    */
   private executeCommand(command: DeviceCommand, deferred: Deferred): Promise<void> {
     this.deps.log('debug', 'Device: executing command:', command);
     return new Promise<void>((done) => {
       let finished = false;
-      let written = false;
+      let writing = false;
       const pending: { timer?: TimerHandle; unsubscribe?: () => void } = {};
       const finish = (settle: () => void) => {
         if (finished) return;
@@ -148,7 +149,7 @@ export class DeviceLinkCore {
       };
       pending.unsubscribe = this.deps.transport.subscribe((message) => {
         if (finished) return;
-        if (!written) {
+        if (!writing) {
           this.deps.log('warn', DROPPED_EARLY_MESSAGE, message);
           return;
         }
@@ -162,11 +163,8 @@ export class DeviceLinkCore {
         finish(() => deferred.reject(new Error(COMMAND_TIMED_OUT_MESSAGE)));
       }, COMMAND_TIMEOUT_MS);
       try {
-        this.deps.transport.write(command).promise.then(
-          () => (written = true),
-          // A failed host write resets the link; this command then ends by its timeout.
-          () => undefined,
-        );
+        // A failed host write resets the link; this command then ends by its timeout.
+        this.deps.transport.write(command, () => (writing = true));
       } catch (error) {
         finish(() => deferred.reject(error));
       }

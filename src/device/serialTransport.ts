@@ -58,6 +58,13 @@ export interface TransportState {
   deviceName: string | null;
 }
 
+/** One entry of the serial write queue. */
+interface OutgoingFrame {
+  command: DeviceCommand;
+  /** Called when the text is handed to the host, before its answer. */
+  onWriting?: () => void;
+}
+
 export const CONNECT_FAILED_FALLBACK = 'Failed to Connect: Is Sonmira open in another tab?';
 export const DEVICE_DISCONNECTED_TOAST = 'Device disconnected';
 
@@ -74,7 +81,7 @@ export class SerialTransportCore {
   /** True while the rest of an over-long message is skipped, up to its NUL. */
   private discarding = false;
   private userMark = false;
-  private readonly queue: CommandQueue<DeviceCommand>;
+  private readonly queue: CommandQueue<OutgoingFrame>;
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions = new Set<MessageCallback>();
   private removeDataReceiver: (() => void) | undefined;
@@ -85,7 +92,7 @@ export class SerialTransportCore {
 
   constructor(private readonly deps: SerialTransportDeps) {
     this.out = deps.console ?? console;
-    this.queue = createCommandQueue<DeviceCommand>(
+    this.queue = createCommandQueue<OutgoingFrame>(
       { maxSize: SERIAL_QUEUE_MAX_SIZE, pollTime: SERIAL_QUEUE_POLL_MS },
       deps.clock ?? systemClock,
       this.out,
@@ -95,8 +102,8 @@ export class SerialTransportCore {
   /** Starts the write queue's poll, the error watch and the first discovery. */
   start(): Promise<boolean> {
     this.queue.start();
-    this.removeQueueSubscriber = this.queue.subscribe('serial', (command, deferred) =>
-      this.writeFrame(command, deferred),
+    this.removeQueueSubscriber = this.queue.subscribe('serial', (frame, deferred) =>
+      this.writeFrame(frame, deferred),
     );
     this.watchDeviceErrors();
     return this.request();
@@ -259,22 +266,24 @@ export class SerialTransportCore {
     }
   }
 
-  readonly write = (command: DeviceCommand): Deferred => {
+  /** Queues a command; `onWriting` is told when its text goes to the host. */
+  readonly write = (command: DeviceCommand, onWriting?: () => void): Deferred => {
     if (!this.openPort) throw new Error(NO_CONNECTION_MESSAGE);
-    const deferred = this.queue.push(command);
+    const deferred = this.queue.push({ command, onWriting });
     if (deferred === false) throw new Error(WRITE_QUEUE_FULL_MESSAGE);
     // Nothing has to wait for a write; a failed one must not surface as an unhandled rejection.
     deferred.promise.catch(() => undefined);
     return deferred;
   };
 
-  private async writeFrame(command: DeviceCommand, deferred: Deferred): Promise<void> {
+  private async writeFrame({ command, onWriting }: OutgoingFrame, deferred: Deferred): Promise<void> {
     if (!this.openPort || !this.deps.bridge) {
       deferred.reject(new Error(NO_CONNECTION_MESSAGE));
       return;
     }
     const text = JSON.stringify(command);
     this.log('debug', 'Serial: sending data over serial:', text);
+    onWriting?.();
     try {
       await this.deps.bridge.writeSerial(text + FRAME_TERMINATOR);
       deferred.resolve(true);

@@ -80,7 +80,7 @@ export interface SerialTransport {
   portInfo: ConnectedPortInfo | null;
   deviceName: string | null;
   request: (portPath?: string) => Promise<boolean>;
-  write: (command: DeviceCommand) => Deferred<unknown> | void;
+  write: (command: DeviceCommand, onWriting?: () => void) => Deferred<unknown> | void;
   subscribe: (callback: MessageCallback) => Remover;
   cleanup: (manual?: boolean, targetPath?: string) => void;
   /** The user's disconnect or port switch: closes the host's port, then `cleanup(true, targetPath)`. */
