@@ -5,6 +5,7 @@ import { HeroUIProvider, ToastProvider } from '@heroui/react';
 import { SerialDeviceProvider } from '../device';
 import { AuthProvider } from '../shell/auth';
 import { DebugProvider } from '../shell/debug';
+import { ConfirmPromptArea } from '../shell/ui';
 import { UpdateNotification } from '../shell/update';
 import { APP_ROUTES } from './routes';
 import { ScreenSizeGuard } from './ScreenSizeGuard';
@@ -20,7 +21,7 @@ export function AppToasts() {
   );
 }
 
-/** The provider tree, outermost first; toasts, guard and update card stand outside device and account. */
+/** The provider tree, outermost first; toasts, prompts, guard and update card stand outside device and account. */
 export function App({ router }: { router: ReturnType<typeof createHashRouter> }) {
   return (
     <HeroUIProvider>
@@ -31,6 +32,7 @@ export function App({ router }: { router: ReturnType<typeof createHashRouter> })
           </AuthProvider>
         </SerialDeviceProvider>
         <AppToasts />
+        <ConfirmPromptArea />
         <ScreenSizeGuard />
         <UpdateNotification />
       </DebugProvider>

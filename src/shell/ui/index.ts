@@ -8,3 +8,4 @@ export {
 export { Alert, type AlertLevel, type AlertProps } from './Alert';
 export { AccordionList, type AccordionListItem, type AccordionListProps } from './AccordionList';
 export { ConfirmationModal, formatUsbId, type ConfirmationModalProps } from './ConfirmationModal';
+export { askConfirmation, ConfirmPromptArea } from './ConfirmPrompt';
