@@ -2,6 +2,8 @@ export {
   useUserSettings,
   USER_SETTINGS_PATH,
   UPDATE_USER_SETTINGS_PATH,
+  AUTO_SAVE_MODES,
+  isAutoSaveMode,
   type UserSettingsService,
   type PendingTimer,
 } from './useUserSettings';
@@ -11,4 +13,7 @@ export {
   getStoredCredentials,
   isStayLoggedInEnabled,
   writeStayLoggedInFlag,
+  storeCredentials,
+  deleteStoredCredentials,
+  credentialsFollowAccount,
 } from './credentials';

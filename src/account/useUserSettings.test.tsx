@@ -89,16 +89,25 @@ describe('signed in', () => {
     await waitFor(() => expect(view.result.current.settings.autoSaveMode).toBe('immediate'));
   });
 
+  // Each starts from "10s", set while signed out, so that keeping the mode and falling back differ.
   it.each([
-    ['without auto_save_mode', { notify_updates: false }, 'immediate', false],
-    ['with an empty auto_save_mode', { auto_save_mode: '', notify_updates: true }, 'immediate', true],
-    ['with an unknown mode, taken unchanged', { auto_save_mode: '5min' }, '5min', true],
+    ['without auto_save_mode keeps the mode', { notify_updates: false }, '10s', false],
+    [
+      'with an empty auto_save_mode keeps the mode',
+      { auto_save_mode: '', notify_updates: true },
+      '10s',
+      true,
+    ],
+    ['with an unknown mode falls back to "immediate"', { auto_save_mode: '5min' }, 'immediate', true],
+    ['with a mode that is no text falls back to "immediate"', { auto_save_mode: 10 }, 'immediate', true],
+    ['with a known mode takes it', { auto_save_mode: 'disabled' }, 'disabled', true],
   ])('a reply %s', async (_what, reply, mode, notify) => {
     const id = apiClient.interceptors.response.use((r) =>
       r.config.url === '/api/users/settings/' && r.config.method === 'get' ? { ...r, data: reply } : r,
     );
     try {
       const view = renderSettings();
+      await act(() => view.result.current.settings.updateAutoSaveMode('10s'));
       await signIn(view);
       expect(view.result.current.settings.autoSaveMode).toBe(mode);
       expect(view.result.current.settings.notifyUpdates).toBe(notify);
@@ -201,6 +210,30 @@ describe('stay logged in', () => {
     expect(view.result.current.settings.stayLoggedIn).toBe(false);
     expect(localStorage.getItem('stayLoggedIn')).toBe('false');
   });
+
+  it.each([
+    ['stored', true, true, true],
+    ['refused by the host', true, false, false],
+    ['deleted', false, true, true],
+    ['not deleted by the host (the flag stays off)', false, false, false],
+  ])(
+    'updateStayLoggedIn answers whether the choice holds: %s',
+    async (_what, enabled, hostAnswer, expected) => {
+      bridge.secureStorageSet.mockResolvedValue(hostAnswer);
+      bridge.secureStorageDelete.mockResolvedValue(hostAnswer);
+      localStorage.setItem('stayLoggedIn', String(!enabled));
+      const view = renderSettings();
+      let answer: boolean | undefined;
+      await act(async () => {
+        answer = await view.result.current.settings.updateStayLoggedIn(enabled, {
+          email: 'sam@example.com',
+          password: PASSWORD,
+        });
+      });
+      expect(answer).toBe(expected);
+      expect(localStorage.getItem('stayLoggedIn')).toBe(String(enabled && expected));
+    },
+  );
 
   it('without the host only the flag is written, and there are no stored credentials', async () => {
     removeFakeBridge();

@@ -5,15 +5,26 @@ import { apiClient } from '../shell/api/apiClient';
 import { useAuth } from '../shell/auth/useAuth';
 import type { AutoSaveMode, StoredCredentials } from '../types/account';
 import {
-  CREDENTIALS_KEY,
   STAY_LOGGED_IN_KEY,
+  deleteStoredCredentials,
   getStoredCredentials,
   isStayLoggedInEnabled,
+  storeCredentials,
   writeStayLoggedInFlag,
 } from './credentials';
 
 export const USER_SETTINGS_PATH = '/api/users/settings/';
 export const UPDATE_USER_SETTINGS_PATH = '/api/users/settings/update_settings/';
+
+export const AUTO_SAVE_MODES: readonly AutoSaveMode[] = Object.freeze([
+  'immediate',
+  'disabled',
+  '10s',
+  '1min',
+]);
+
+export const isAutoSaveMode = (value: unknown): value is AutoSaveMode =>
+  (AUTO_SAVE_MODES as readonly unknown[]).includes(value);
 
 export type PendingTimer = ReturnType<typeof setTimeout> | number | null | undefined;
 
@@ -28,7 +39,7 @@ export interface UserSettingsService {
     saveNow?: () => unknown,
   ) => Promise<void>;
   updateNotifyUpdates: (flag: boolean) => Promise<void>;
-  updateStayLoggedIn: (enabled: boolean, credentials?: StoredCredentials) => Promise<void>;
+  updateStayLoggedIn: (enabled: boolean, credentials?: StoredCredentials) => Promise<boolean>;
   getStoredCredentials: () => Promise<StoredCredentials | null>;
   isStayLoggedInEnabled: () => boolean;
 }
@@ -82,8 +93,13 @@ export function useUserSettings(): UserSettingsService {
       .then((answer) => {
         if (!live) return;
         const data = (answer.data ?? {}) as { auto_save_mode?: unknown; notify_updates?: unknown };
-        if (typeof data.auto_save_mode === 'string' && data.auto_save_mode !== '') {
-          setAutoSaveMode(data.auto_save_mode as AutoSaveMode);
+        const mode = data.auto_save_mode;
+        if (isAutoSaveMode(mode)) {
+          setAutoSaveMode(mode);
+        } else if (mode !== undefined && mode !== null && mode !== '') {
+          // The page knows no other mode; acting on one would send nothing or save by surprise.
+          console.warn('Unknown auto save mode from the server, using "immediate":', String(mode));
+          setAutoSaveMode('immediate');
         }
         if (typeof data.notify_updates === 'boolean') setNotifyUpdates(data.notify_updates);
       })
@@ -132,30 +148,26 @@ export function useUserSettings(): UserSettingsService {
     [isAuthenticated],
   );
 
-  const updateStayLoggedIn = useCallback(async (enabled: boolean, credentials?: StoredCredentials) => {
-    setStayLoggedIn(enabled);
-    writeStayLoggedInFlag(enabled);
-    const bridge = getHostBridge();
-    if (!bridge) return;
-    if (enabled && credentials) {
-      let stored = false;
-      try {
-        stored = await bridge.secureStorageSet(
-          CREDENTIALS_KEY,
-          JSON.stringify({ email: credentials.email, password: credentials.password }),
-        );
-      } catch {
-        stored = false;
-      }
-      if (!stored) {
+  // Answers whether the choice holds as asked: a refused store turns it off again, a failed delete leaves it off.
+  const updateStayLoggedIn = useCallback(
+    async (enabled: boolean, credentials?: StoredCredentials): Promise<boolean> => {
+      setStayLoggedIn(enabled);
+      writeStayLoggedInFlag(enabled);
+      if (!getHostBridge()) return true;
+      if (enabled) {
+        if (!credentials) return true;
+        if (await storeCredentials(credentials)) return true;
         console.error('Failed to store credentials securely');
         setStayLoggedIn(false);
         writeStayLoggedInFlag(false);
+        return false;
       }
-    } else if (!enabled) {
-      await bridge.secureStorageDelete(CREDENTIALS_KEY);
-    }
-  }, []);
+      const deleted = await deleteStoredCredentials();
+      if (!deleted) console.error('Failed to delete the stored credentials');
+      return deleted;
+    },
+    [],
+  );
 
   return {
     autoSaveMode,

@@ -7,4 +7,5 @@ export const ACCOUNT_ROUTE = '/account';
 export const CHANGE_PASSWORD_ROUTE = '/account/change-password';
 export const LOGIN_ROUTE = '/login';
 export const SIGNUP_ROUTE = '/signup';
+export const SIGNUP_COMPLETE_ROUTE = '/signup-complete';
 export const FORGOT_PASSWORD_ROUTE = '/forgot-password';

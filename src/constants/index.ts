@@ -7,3 +7,4 @@ export {
   cloneDefaultDeviceSettings,
   cloneDefaultBandSettings,
 } from '../device/defaultSettings';
+export * from './support';

@@ -11,3 +11,4 @@ export { DownloadIcon, CopyIcon } from './ConsoleActionIcons';
 export { CheckCircleIcon } from './CheckCircleIcon';
 export { ScreenSizeIllustration } from './ScreenSizeIllustration';
 export { PlusBoxIcon, MinusBoxIcon } from './BoxIcons';
+export { LogoutIcon } from './LogoutIcon';

@@ -1,0 +1,125 @@
+import { useMemo } from 'react';
+import { useForm } from 'react-hook-form';
+import { showToast } from '../../app/toast';
+import { useTranslator } from '../../i18n';
+import { ApiError, useAuth, type ChangePasswordValues } from '../../shell/auth';
+import { FormButtonRow, FormFieldRow, FormSection } from '../../shell/settings-frame';
+import { Button } from '../../shell/ui';
+import { credentialsFollowAccount } from '../credentials';
+import { FormTextField } from '../forms/FormTextField';
+import {
+  MIN_PASSWORD_LENGTH,
+  atLeast,
+  differentFrom,
+  required,
+  rulesResolver,
+  sameAs,
+  type FormRules,
+} from '../forms/rules';
+
+const EMPTY: ChangePasswordValues = { old_password: '', password: '', password_confirm: '' };
+
+export function changePasswordRules(t: (key: string) => string): FormRules<ChangePasswordValues> {
+  return {
+    old_password: [required(t('validation.currentPasswordIsRequired')), atLeast(MIN_PASSWORD_LENGTH)],
+    password: [
+      required(t('validation.newPasswordIsRequired')),
+      atLeast(MIN_PASSWORD_LENGTH),
+      differentFrom('old_password', t('validation.newPasswordMustBeDifferentTo')),
+    ],
+    password_confirm: [
+      required(t('validation.newPasswordConfirmationIsRequired')),
+      atLeast(MIN_PASSWORD_LENGTH),
+      sameAs('password', t('validation.newPasswordsMustMatch')),
+    ],
+  };
+}
+
+/** The first message of one entry of a refused change: a list of texts, or a text. */
+function firstMessage(entry: unknown): string | null {
+  const first: unknown = Array.isArray(entry) ? entry[0] : entry;
+  return typeof first === 'string' && first !== '' ? first : null;
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function ChangePasswordPage() {
+  const t = useTranslator('changePassword');
+  const { changePassword, user } = useAuth();
+  const resolver = useMemo(() => rulesResolver(changePasswordRules(t)), [t]);
+  const { control, handleSubmit, reset, formState } = useForm<ChangePasswordValues>({
+    defaultValues: EMPTY,
+    resolver,
+  });
+  const unexpected = () =>
+    showToast({ title: t('toast.unexpectedErrorPleaseContactSupport'), kind: 'error' });
+
+  const submit = async (values: ChangePasswordValues) => {
+    try {
+      await changePassword(values);
+    } catch (err) {
+      // Field messages are the server's texts; the values sent (the passwords) are never logged.
+      const errors = err instanceof ApiError ? err.errors : undefined;
+      console.error('Failed to change the password:', messageOf(err), ...(errors ? [errors] : []));
+      if (err instanceof ApiError && errors) {
+        for (const entry of errors) {
+          const message = firstMessage(entry);
+          if (message) showToast({ title: message, kind: 'error' });
+        }
+      } else if (err instanceof ApiError) {
+        showToast({ title: err.message, kind: 'error' });
+      } else {
+        unexpected();
+      }
+      return;
+    }
+    reset(EMPTY);
+    showToast({ title: t('toast.passwordChanged'), kind: 'success' });
+    if (user && !(await credentialsFollowAccount({ email: String(user.email), password: values.password }))) {
+      unexpected();
+    }
+  };
+
+  return (
+    <FormSection title={t('Reset Password')}>
+      <form className="flex flex-col gap-9" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
+        <FormFieldRow label={t('Current Password')} htmlFor="old-password">
+          <FormTextField
+            control={control}
+            name="old_password"
+            id="old-password"
+            label={t('Current Password')}
+            type="password"
+            autoFocus
+            autoComplete="current-password"
+          />
+        </FormFieldRow>
+        <FormFieldRow label={t('New Password')} htmlFor="new-password">
+          <FormTextField
+            control={control}
+            name="password"
+            id="new-password"
+            label={t('New Password')}
+            type="password"
+            autoComplete="new-password"
+          />
+        </FormFieldRow>
+        <FormFieldRow label={t('Confirm New Password')} htmlFor="confirm-new-password">
+          <FormTextField
+            control={control}
+            name="password_confirm"
+            id="confirm-new-password"
+            label={t('Confirm New Password')}
+            type="password"
+            autoComplete="new-password"
+          />
+        </FormFieldRow>
+        <FormButtonRow>
+          <Button type="submit" isDisabled={formState.isSubmitting}>
+            {t('Reset password')}
+          </Button>
+        </FormButtonRow>
+      </form>
+    </FormSection>
+  );
+}
