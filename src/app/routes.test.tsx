@@ -98,4 +98,24 @@ describe('ScreenSizeGuard', () => {
     setWidth(1024);
     expect(screen.queryByTestId('screen-size-guard')).toBeNull();
   });
+
+  it.each([
+    ['/login', 'Log in'],
+    ['/signup', 'Create account'],
+    ['/signup-complete', 'Check your email'],
+    ['/signup-verification', 'Verifying your email'],
+    ['/forgot-password', 'Forgot password?'],
+    ['/reset-password', 'Reset password'],
+    ['/faq', 'Frequently Asked Questions'],
+    ['/privacy-policy', 'Privacy Policy for Quarnby Sonmira™'],
+    ['/changelog', 'Sonmira Changelog'],
+  ])('shows the screen of %s', async (path, heading) => {
+    renderAt(path);
+    expect(await screen.findByRole('heading', { name: heading, level: 1 })).toBeTruthy();
+  });
+
+  it('sends a visitor of the account area who is not signed in to "/"', async () => {
+    const router = renderAt('/account/change-password');
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
 });

@@ -33,10 +33,10 @@ export function PrivacyPolicyPage() {
   return (
     <PageLayout>
       <article className="mx-auto flex max-w-3xl flex-col gap-8 px-6 py-10 text-sm leading-relaxed text-zinc-300">
-        <header className="flex flex-col gap-2">
+        <div className="flex flex-col gap-2">
           <h1 className="text-3xl font-bold text-white">{PRIVACY_POLICY_TITLE}</h1>
           <p className="text-zinc-500">{PRIVACY_POLICY_DATE}</p>
-        </header>
+        </div>
         <p>
           Welcome to Quarnby Sonmira, the application with which you set up and update your Quarnby Kestrin.
           This policy explains what Sonmira does with your information: what it keeps on your computer, what
