@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { startApp, startSimOnPty, tempDir, type AppUnderTest } from './harness';
+import { toasts, watchToasts } from './toasts';
 
 const OUT = join(process.cwd(), 'e2e-output', 'shell');
 mkdirSync(OUT, { recursive: true });
@@ -42,40 +43,6 @@ const sentOpacity = (page: Page) =>
 async function waitConnected(page: Page): Promise<void> {
   await page.locator('header [data-pill="green"]').waitFor({ timeout: 20_000 });
   await expect.poll(() => pill(page).innerText()).toContain('Connected');
-}
-
-/** Records every toast that appears, with the time it appeared and the time it went away. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    type Seen = { text: string; shown: number; closing?: number; gone?: number };
-    const w = window as unknown as { __toasts: Seen[] };
-    w.__toasts = [];
-    const seen = new Map<Element, Seen>();
-    new MutationObserver(() => {
-      const now = performance.now();
-      const present = new Set(document.querySelectorAll('[data-toast="true"]'));
-      for (const el of present) {
-        if (!seen.has(el)) {
-          const record = { text: el.textContent ?? '', shown: now };
-          seen.set(el, record);
-          w.__toasts.push(record);
-        }
-      }
-      for (const [el, record] of seen) {
-        if (record.closing === undefined && el.getAttribute('data-toast-exiting') === 'true')
-          record.closing = now;
-        if (!present.has(el) && record.gone === undefined) record.gone = now;
-      }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
-
-function toasts(page: Page) {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __toasts: { text: string; shown: number; closing?: number; gone?: number }[] })
-        .__toasts,
-  );
 }
 
 /** The page still answers: the header is drawn and the bridge replies. */

@@ -31,7 +31,9 @@ export function AccountLayout() {
     <PageLayout>
       <div className="flex h-full min-h-0">
         <AccountSidebar />
-        <div className="min-w-0 flex-1 overflow-y-auto px-10 py-8">{outlet ?? <AccountSettingsForm />}</div>
+        <div className="min-w-0 flex-1 overflow-y-auto px-10 py-8">
+          <div className="max-w-[860px]">{outlet ?? <AccountSettingsForm />}</div>
+        </div>
       </div>
     </PageLayout>
   );
