@@ -1,20 +1,18 @@
 // The account area against the real API server on loopback.
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD } from '../../server/testing';
 import { showToast } from '../app/toast';
 import { removeFakeBridge } from '../shell/test-support/fakeBridge';
 import {
-  accountTestServer,
+  accountTestEnvironment,
   answerInstead,
   consoleText,
   currentAuth,
   installStoreBridge,
-  recordRequests,
   renderApp,
   signInAs,
-  type LoopbackServer,
 } from './testing';
 
 vi.mock('../app/toast', async (original) => ({
@@ -22,27 +20,10 @@ vi.mock('../app/toast', async (original) => ({
   showToast: vi.fn(() => 'toast'),
 }));
 
-let server: LoopbackServer;
-let host: ReturnType<typeof installStoreBridge>;
-let requests: ReturnType<typeof recordRequests>;
+const env = accountTestEnvironment();
 let accounts = 0;
-
-beforeAll(async () => {
-  server = await accountTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  localStorage.clear();
-  host = installStoreBridge();
-  requests = recordRequests();
-  for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
 afterEach(() => {
   cleanup();
-  requests.stop();
-  removeFakeBridge();
   vi.mocked(showToast).mockClear();
   vi.restoreAllMocks();
 });
@@ -53,7 +34,7 @@ const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => `${o.kind}: ${
 async function atAccount(path = '/account', name = 'Ann Example') {
   accounts += 1;
   const email = `user${accounts}@example.com`;
-  await server.signUp(email, { name });
+  await env.server.signUp(email, { name });
   const view = await renderApp('/login');
   await signInAs(email, PASSWORD);
   await act(() => view.router.navigate(path));
@@ -62,8 +43,13 @@ async function atAccount(path = '/account', name = 'Ann Example') {
 }
 
 const canSignIn = async (email: string, password = PASSWORD) =>
-  (await server.call({ method: 'POST', url: '/api/accounts/login/', payload: { login: email, password } }))
-    .statusCode === 200;
+  (
+    await env.server.call({
+      method: 'POST',
+      url: '/api/accounts/login/',
+      payload: { login: email, password },
+    })
+  ).statusCode === 200;
 
 describe('AccountLayout', () => {
   it('sends a visitor who is not signed in to "/" with "You must be logged in"', async () => {
@@ -104,7 +90,7 @@ describe('AccountSidebar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Delete Account' }));
     expect(await screen.findByText('Are you sure you want to delete your account?')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(requests.sent.filter((r) => r.startsWith('DELETE'))).toEqual([]);
+    expect(env.requests.sent.filter((r) => r.startsWith('DELETE'))).toEqual([]);
     expect(currentAuth().user).not.toBeNull();
     expect(await canSignIn(email)).toBe(true);
   });
@@ -112,13 +98,13 @@ describe('AccountSidebar', () => {
   it('a confirmed deletion leaves nothing behind: no account, no stored credentials, no flag, signed out on "/"', async () => {
     const { email, router } = await atAccount();
     localStorage.setItem('stayLoggedIn', 'true');
-    host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
+    env.host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete Account' }));
     await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(currentAuth().user).toBeNull();
-    expect(host.store.has('credentials')).toBe(false);
-    expect(host.store.has('auth')).toBe(false);
+    expect(env.host.store.has('credentials')).toBe(false);
+    expect(env.host.store.has('auth')).toBe(false);
     expect(localStorage.getItem('stayLoggedIn')).toBe('false');
     expect(await canSignIn(email)).toBe(false);
     expect(toasts()).not.toContain('success: Account updated');
@@ -129,13 +115,13 @@ describe('AccountSidebar', () => {
     const undo = answerInstead('delete', '/api/accounts/delete/', 500, { detail: 'down' });
     try {
       const { email, router } = await atAccount();
-      host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
+      env.host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
       await userEvent.click(screen.getByRole('button', { name: 'Delete Account' }));
       await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
       await waitFor(() => expect(toasts()).toEqual(['error: Error deleting account']));
       expect(currentAuth().user).not.toBeNull();
       expect(router.state.location.pathname).toBe('/account');
-      expect(host.store.has('credentials')).toBe(true);
+      expect(env.host.store.has('credentials')).toBe(true);
     } finally {
       undo();
     }
@@ -164,7 +150,7 @@ describe('AccountSettingsForm', () => {
     await save();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(field(label).getAttribute('aria-describedby')).toBeTruthy();
-    expect(requests.sent.filter((r) => r.startsWith('PATCH /api/accounts/update/'))).toEqual([]);
+    expect(env.requests.sent.filter((r) => r.startsWith('PATCH /api/accounts/update/'))).toEqual([]);
   });
 
   it('saves the name and e-mail address: the server and the context hold them, "Account updated"', async () => {
@@ -174,21 +160,23 @@ describe('AccountSettingsForm', () => {
     await save();
     await waitFor(() => expect(toasts()).toEqual(['success: Account updated']));
     expect(currentAuth().user).toMatchObject({ name: 'Ann Other', email });
-    expect(requests.sent).toContain(`PATCH /api/accounts/update/ {"name":"Ann Other","email":"${email}"}`);
+    expect(env.requests.sent).toContain(
+      `PATCH /api/accounts/update/ {"name":"Ann Other","email":"${email}"}`,
+    );
   });
 
   it('an e-mail change moves the stored credentials along while "Stay Logged In" is on', async () => {
     const { email } = await atAccount();
     // Turned on in this window (the flag is read when the form is created) or in an earlier run.
     localStorage.setItem('stayLoggedIn', 'true');
-    host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
+    env.host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
     const moved = `moved-${email}`;
     await userEvent.clear(field('Email'));
     await userEvent.type(field('Email'), moved);
     await save();
     await waitFor(() => expect(toasts()).toEqual(['success: Account updated']));
     await waitFor(() =>
-      expect(JSON.parse(host.store.get('credentials')!)).toEqual({ email: moved, password: PASSWORD }),
+      expect(JSON.parse(env.host.store.get('credentials')!)).toEqual({ email: moved, password: PASSWORD }),
     );
     expect(await canSignIn(moved)).toBe(true);
   });
@@ -197,7 +185,7 @@ describe('AccountSettingsForm', () => {
     const { email } = await atAccount();
     accounts += 1;
     const taken = `user${accounts}@example.com`;
-    await server.signUp(taken);
+    await env.server.signUp(taken);
     await userEvent.clear(field('Email'));
     await userEvent.type(field('Email'), taken);
     await save();
@@ -214,9 +202,11 @@ describe('AccountSettingsForm', () => {
     expect((box as HTMLInputElement).checked).toBe(true);
     await userEvent.click(box);
     await waitFor(() =>
-      expect(requests.sent).toContain('PATCH /api/users/settings/update_settings/ {"notify_updates":false}'),
+      expect(env.requests.sent).toContain(
+        'PATCH /api/users/settings/update_settings/ {"notify_updates":false}',
+      ),
     );
-    expect(requests.sent.filter((r) => r.startsWith('PATCH /api/accounts/update/'))).toEqual([]);
+    expect(env.requests.sent.filter((r) => r.startsWith('PATCH /api/accounts/update/'))).toEqual([]);
   });
 });
 
@@ -235,7 +225,7 @@ describe('Stay Logged In', () => {
 
   it.each([
     ['outside the desktop host', () => removeFakeBridge()],
-    ['where the host store is unavailable', () => (host = installStoreBridge({ available: false }))],
+    ['where the host store is unavailable', () => (env.host = installStoreBridge({ available: false }))],
   ])('is absent %s', async (_what, arrange) => {
     arrange();
     await atAccount();
@@ -253,7 +243,7 @@ describe('Stay Logged In', () => {
     await userEvent.type(passwordField(), 'half-typed');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(box().checked).toBe(false);
-    expect(host.store.has('credentials')).toBe(false);
+    expect(env.host.store.has('credentials')).toBe(false);
     expect(localStorage.getItem('stayLoggedIn')).toBeNull();
     // Back in the confirming state the field starts empty.
     await userEvent.click(box());
@@ -267,7 +257,7 @@ describe('Stay Logged In', () => {
       confirmButton().hasAttribute('disabled') || confirmButton().getAttribute('data-disabled'),
     ).toBeTruthy();
     await userEvent.type(passwordField(), '{Enter}');
-    expect(requests.sent.filter((r) => r.startsWith('POST /api/accounts/login/'))).toHaveLength(1);
+    expect(env.requests.sent.filter((r) => r.startsWith('POST /api/accounts/login/'))).toHaveLength(1);
     expect(screen.getByText('Please confirm your password to enable "Stay Logged In":')).toBeTruthy();
   });
 
@@ -276,7 +266,7 @@ describe('Stay Logged In', () => {
     await screen.findByRole('checkbox', { name: 'Keep me logged in automatically' });
     await confirmWith('not-the-password');
     expect(await screen.findByText('Incorrect password')).toBeTruthy();
-    expect(host.store.has('credentials')).toBe(false);
+    expect(env.host.store.has('credentials')).toBe(false);
     await userEvent.type(passwordField(), 'x');
     expect(screen.queryByText('Incorrect password')).toBeNull();
   });
@@ -289,15 +279,15 @@ describe('Stay Logged In', () => {
     await waitFor(() => expect(toasts()).toEqual(['success: Stay logged in enabled']));
     expect(box().checked).toBe(true);
     expect(screen.getByText('Your credentials are stored securely on this device')).toBeTruthy();
-    expect(JSON.parse(host.store.get('credentials')!)).toEqual({ email, password: PASSWORD });
+    expect(JSON.parse(env.host.store.get('credentials')!)).toEqual({ email, password: PASSWORD });
     expect(localStorage.getItem('stayLoggedIn')).toBe('true');
     // Enter confirmed the password and did not submit the account form.
-    expect(requests.sent.filter((r) => r.startsWith('PATCH /api/accounts/update/'))).toEqual([]);
+    expect(env.requests.sent.filter((r) => r.startsWith('PATCH /api/accounts/update/'))).toEqual([]);
     expect(consoleText()).not.toContain(PASSWORD);
   });
 
   it('a store the host refuses unticks the box and says so, without "Stay logged in enabled"', async () => {
-    host.bridge.secureStorageSet.mockResolvedValue(false);
+    env.host.bridge.secureStorageSet.mockResolvedValue(false);
     await atAccount();
     await screen.findByRole('checkbox', { name: 'Keep me logged in automatically' });
     await confirmWith(PASSWORD);
@@ -320,10 +310,10 @@ describe('Stay Logged In', () => {
   ])('unticking %s', async (_what, deleted, toast) => {
     accounts += 1;
     const email = `user${accounts}@example.com`;
-    await server.signUp(email);
+    await env.server.signUp(email);
     localStorage.setItem('stayLoggedIn', 'true');
-    host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
-    if (!deleted) host.bridge.secureStorageDelete.mockResolvedValue(false);
+    env.host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
+    if (!deleted) env.host.bridge.secureStorageDelete.mockResolvedValue(false);
     const view = await renderApp('/login');
     await signInAs(email, PASSWORD);
     await act(() => view.router.navigate('/account'));
@@ -333,6 +323,6 @@ describe('Stay Logged In', () => {
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(box().checked).toBe(false);
     expect(localStorage.getItem('stayLoggedIn')).toBe('false');
-    expect(host.store.has('credentials')).toBe(!deleted);
+    expect(env.host.store.has('credentials')).toBe(!deleted);
   });
 });

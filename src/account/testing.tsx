@@ -4,14 +4,14 @@ import { HeroUIProvider } from '@heroui/react';
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../../server/options';
 import { loopbackTestServer } from '../../server/testing';
 import { APP_ROUTES } from '../app/routes';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';
 import { DebugProvider } from '../shell/debug';
-import { installFakeBridge } from '../shell/test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../shell/test-support/fakeBridge';
 import { ConfirmPromptArea } from '../shell/ui';
 
 export type LoopbackServer = Awaited<ReturnType<typeof loopbackTestServer>>;
@@ -132,4 +132,32 @@ export function consoleText(): string {
       }
     })
     .join('\n');
+}
+
+/**
+ * The set-up every account screen test shares: one server for the file; per test a clean page storage, a fresh
+ * store bridge, the requests recorded and the console silenced (and recorded, for `consoleText`).
+ */
+export function accountTestEnvironment() {
+  const env = {} as {
+    server: LoopbackServer;
+    host: ReturnType<typeof installStoreBridge>;
+    requests: ReturnType<typeof recordRequests>;
+  };
+  beforeAll(async () => {
+    env.server = await accountTestServer();
+  });
+  afterAll(() => env.server.close());
+  beforeEach(() => {
+    localStorage.clear();
+    env.host = installStoreBridge();
+    env.requests = recordRequests();
+    for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    env.requests.stop();
+    removeFakeBridge();
+  });
+  return env;
 }

@@ -19,6 +19,17 @@ import {
 
 const EMPTY: ChangePasswordValues = { old_password: '', password: '', password_confirm: '' };
 
+const FIELDS: { name: keyof ChangePasswordValues; id: string; label: string; autoComplete: string }[] = [
+  { name: 'old_password', id: 'old-password', label: 'Current Password', autoComplete: 'current-password' },
+  { name: 'password', id: 'new-password', label: 'New Password', autoComplete: 'new-password' },
+  {
+    name: 'password_confirm',
+    id: 'confirm-new-password',
+    label: 'Confirm New Password',
+    autoComplete: 'new-password',
+  },
+];
+
 export function changePasswordRules(t: (key: string) => string): FormRules<ChangePasswordValues> {
   return {
     old_password: [required(t('validation.currentPasswordIsRequired')), atLeast(MIN_PASSWORD_LENGTH)],
@@ -83,37 +94,19 @@ export function ChangePasswordPage() {
   return (
     <FormSection title={t('Reset Password')}>
       <form className="flex flex-col gap-9" noValidate onSubmit={(event) => void handleSubmit(submit)(event)}>
-        <FormFieldRow label={t('Current Password')} htmlFor="old-password">
-          <FormTextField
-            control={control}
-            name="old_password"
-            id="old-password"
-            label={t('Current Password')}
-            type="password"
-            autoFocus
-            autoComplete="current-password"
-          />
-        </FormFieldRow>
-        <FormFieldRow label={t('New Password')} htmlFor="new-password">
-          <FormTextField
-            control={control}
-            name="password"
-            id="new-password"
-            label={t('New Password')}
-            type="password"
-            autoComplete="new-password"
-          />
-        </FormFieldRow>
-        <FormFieldRow label={t('Confirm New Password')} htmlFor="confirm-new-password">
-          <FormTextField
-            control={control}
-            name="password_confirm"
-            id="confirm-new-password"
-            label={t('Confirm New Password')}
-            type="password"
-            autoComplete="new-password"
-          />
-        </FormFieldRow>
+        {FIELDS.map(({ name, id, label, autoComplete }, index) => (
+          <FormFieldRow key={name} label={t(label)} htmlFor={id}>
+            <FormTextField
+              control={control}
+              name={name}
+              id={id}
+              label={t(label)}
+              type="password"
+              autoFocus={index === 0}
+              autoComplete={autoComplete}
+            />
+          </FormFieldRow>
+        ))}
         <FormButtonRow>
           <Button type="submit" isDisabled={formState.isSubmitting}>
             {t('Reset password')}

@@ -1,21 +1,17 @@
 // The sign-in screens against the real API server on loopback.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD } from '../../../server/testing';
 import { showToast } from '../../app/toast';
-import { removeFakeBridge } from '../../shell/test-support/fakeBridge';
 import { checkRules } from '../forms/rules';
 import {
-  accountTestServer,
+  accountTestEnvironment,
   answerInstead,
   consoleText,
   currentAuth,
-  installStoreBridge,
-  recordRequests,
   renderApp,
   signInAs,
-  type LoopbackServer,
 } from '../testing';
 import { changePasswordRules } from './ChangePasswordPage';
 import { resetPasswordRules } from './ResetPasswordPage';
@@ -26,33 +22,17 @@ vi.mock('../../app/toast', async (original) => ({
   showToast: vi.fn(() => 'toast'),
 }));
 
-let server: LoopbackServer;
-let host: ReturnType<typeof installStoreBridge>;
-let requests: ReturnType<typeof recordRequests>;
+const env = accountTestEnvironment();
 let accounts = 0;
 const NEW_PASSWORD = 'amber-meadow-compass';
-
-beforeAll(async () => {
-  server = await accountTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  localStorage.clear();
-  host = installStoreBridge();
-  requests = recordRequests();
-  for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
 afterEach(() => {
   cleanup();
-  requests.stop();
-  removeFakeBridge();
   vi.mocked(showToast).mockClear();
   vi.restoreAllMocks();
 });
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => `${o.kind}: ${o.title}`);
-const sentTo = (path: string) => requests.sent.filter((r) => r.includes(` ${path}`));
+const sentTo = (path: string) => env.requests.sent.filter((r) => r.includes(` ${path}`));
 const nextEmail = () => `person${++accounts}@example.com`;
 const byPlaceholder = (text: string) => screen.getByPlaceholderText(text) as HTMLInputElement;
 const pathOf = (router: { state: { location: { pathname: string } } }) => router.state.location.pathname;
@@ -173,7 +153,7 @@ describe('form rules: each field shows the first rule it breaks', () => {
 describe('LoginPage', () => {
   it('signs in and goes to "/"; the form links to sign-up and the reset request', async () => {
     const email = nextEmail();
-    await server.signUp(email, { name: 'Lou' });
+    await env.server.signUp(email, { name: 'Lou' });
     const { router } = await renderApp('/login');
     expect(screen.getByRole('heading', { name: 'Log in' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Create an account' }).getAttribute('href')).toBe('/signup');
@@ -196,7 +176,7 @@ describe('LoginPage', () => {
     const undo = status ? answerInstead('post', '/api/accounts/login/', status, {}) : () => {};
     try {
       const email = nextEmail();
-      await server.signUp(email);
+      await env.server.signUp(email);
       const { router } = await renderApp('/login');
       await userEvent.type(byPlaceholder('Email'), email);
       await userEvent.type(byPlaceholder('Password'), 'not-the-password{Enter}');
@@ -247,7 +227,7 @@ describe('SignUpPage', () => {
     ['a common password', 'fresh', 'password123', 'error: Password is too common'],
   ])('refused for %s shows the account error and keeps the form', async (_what, kind, password, toast) => {
     const email = nextEmail();
-    if (kind === 'taken') await server.signUp(email);
+    if (kind === 'taken') await env.server.signUp(email);
     const router = await fill({ name: 'Max', email, password, confirm: password });
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(pathOf(router)).toBe('/signup');
@@ -257,8 +237,8 @@ describe('SignUpPage', () => {
 
 describe('SignUpVerificationPage', () => {
   async function linkFor(email: string) {
-    await server.signUp(email, { verify: false });
-    return new URLSearchParams(server.lastLink('signup-verification')).toString();
+    await env.server.signUp(email, { verify: false });
+    return new URLSearchParams(env.server.lastLink('signup-verification')).toString();
   }
 
   it('without "signature" shows the error at once and sends nothing', async () => {
@@ -292,7 +272,7 @@ describe('SignUpVerificationPage', () => {
     expect(screen.getByText('Everything looks good, you can now log in')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'login page' }).getAttribute('href')).toBe('/login');
     expect(sentTo('/api/accounts/verify-registration/')).toHaveLength(1);
-    expect(await server.signIn(email)).toMatchObject({ access: expect.any(String) });
+    expect(await env.server.signIn(email)).toMatchObject({ access: expect.any(String) });
   });
 
   it('a refused verification shows "Error verifying account" and the error alert', async () => {
@@ -306,7 +286,7 @@ describe('SignUpVerificationPage', () => {
 describe('ForgotPasswordPage and ResetPasswordPage', () => {
   it('asks for the link, then sets the new password from it (without the confirmation) and signs in with it', async () => {
     const email = nextEmail();
-    await server.signUp(email);
+    await env.server.signUp(email);
     await renderApp('/forgot-password');
     expect(screen.getByRole('heading', { name: 'Forgot password?' })).toBeTruthy();
     await userEvent.type(byPlaceholder('Email'), `${email}{Enter}`);
@@ -315,8 +295,8 @@ describe('ForgotPasswordPage and ResetPasswordPage', () => {
     expect(sentTo('/api/accounts/send-reset-password-link/')).toEqual([
       `POST /api/accounts/send-reset-password-link/ {"login":"${email}"}`,
     ]);
-    await waitFor(() => expect(() => server.lastLink('reset-password')).not.toThrow());
-    const link = server.lastLink('reset-password');
+    await waitFor(() => expect(() => env.server.lastLink('reset-password')).not.toThrow());
+    const link = env.server.lastLink('reset-password');
     cleanup();
 
     await renderApp(`/reset-password?${new URLSearchParams(link)}`);
@@ -328,7 +308,7 @@ describe('ForgotPasswordPage and ResetPasswordPage', () => {
     expect(screen.getByRole('link', { name: 'login page' }).getAttribute('href')).toBe('/login');
     const body = JSON.parse(sentTo('/api/accounts/reset-password/')[0].replace(/^POST \S+ /, ''));
     expect(Object.keys(body)).toEqual(['password', 'user_id', 'timestamp', 'signature']);
-    expect(await server.signIn(email, NEW_PASSWORD)).toMatchObject({ access: expect.any(String) });
+    expect(await env.server.signIn(email, NEW_PASSWORD)).toMatchObject({ access: expect.any(String) });
     expect(consoleText()).not.toContain(NEW_PASSWORD);
   });
 
@@ -355,14 +335,14 @@ describe('ForgotPasswordPage and ResetPasswordPage', () => {
 
   it('a refused reset (a common password) shows "Password is too common" and keeps the form', async () => {
     const email = nextEmail();
-    await server.signUp(email);
-    await server.call({
+    await env.server.signUp(email);
+    await env.server.call({
       method: 'POST',
       url: '/api/accounts/send-reset-password-link/',
       payload: { login: email },
     });
-    await waitFor(() => expect(() => server.lastLink('reset-password')).not.toThrow());
-    await renderApp(`/reset-password?${new URLSearchParams(server.lastLink('reset-password'))}`);
+    await waitFor(() => expect(() => env.server.lastLink('reset-password')).not.toThrow());
+    await renderApp(`/reset-password?${new URLSearchParams(env.server.lastLink('reset-password'))}`);
     await userEvent.type(byPlaceholder('Password'), 'password123');
     await userEvent.type(byPlaceholder('Confirm password'), 'password123{Enter}');
     await waitFor(() => expect(toasts()).toEqual(['error: Password is too common']));
@@ -375,7 +355,7 @@ describe('ChangePasswordPage', () => {
 
   async function atChangePassword() {
     const email = nextEmail();
-    await server.signUp(email);
+    await env.server.signUp(email);
     const view = await renderApp('/login');
     await signInAs(email, PASSWORD);
     await act(() => view.router.navigate('/account/change-password'));
@@ -401,7 +381,7 @@ describe('ChangePasswordPage', () => {
   it('changes it: fields cleared, "Password changed", and the stored credentials follow while Stay Logged In is on', async () => {
     const email = await atChangePassword();
     localStorage.setItem('stayLoggedIn', 'true');
-    host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
+    env.host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
     await change(PASSWORD, NEW_PASSWORD);
     await waitFor(() => expect(toasts()).toEqual(['success: Password changed']));
     expect([
@@ -410,25 +390,25 @@ describe('ChangePasswordPage', () => {
       field('Confirm New Password').value,
     ]).toEqual(['', '', '']);
     await waitFor(() =>
-      expect(JSON.parse(host.store.get('credentials')!)).toEqual({ email, password: NEW_PASSWORD }),
+      expect(JSON.parse(env.host.store.get('credentials')!)).toEqual({ email, password: NEW_PASSWORD }),
     );
-    expect(await server.signIn(email, NEW_PASSWORD)).toMatchObject({ access: expect.any(String) });
+    expect(await env.server.signIn(email, NEW_PASSWORD)).toMatchObject({ access: expect.any(String) });
     expect(consoleText()).not.toContain(NEW_PASSWORD);
   });
 
   it('leaves stored credentials alone while Stay Logged In is off', async () => {
     const email = await atChangePassword();
-    host.store.set('credentials', JSON.stringify({ email, password: 'left-from-before' }));
+    env.host.store.set('credentials', JSON.stringify({ email, password: 'left-from-before' }));
     await change(PASSWORD, NEW_PASSWORD);
     await waitFor(() => expect(toasts()).toEqual(['success: Password changed']));
-    expect(JSON.parse(host.store.get('credentials')!).password).toBe('left-from-before');
+    expect(JSON.parse(env.host.store.get('credentials')!).password).toBe('left-from-before');
   });
 
   it('a credential store that refuses the new password turns Stay Logged In off and says so', async () => {
     const email = await atChangePassword();
     localStorage.setItem('stayLoggedIn', 'true');
-    host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
-    host.bridge.secureStorageSet.mockResolvedValue(false);
+    env.host.store.set('credentials', JSON.stringify({ email, password: PASSWORD }));
+    env.host.bridge.secureStorageSet.mockResolvedValue(false);
     await change(PASSWORD, NEW_PASSWORD);
     await waitFor(() =>
       expect(toasts()).toEqual([
@@ -437,7 +417,7 @@ describe('ChangePasswordPage', () => {
       ]),
     );
     expect(localStorage.getItem('stayLoggedIn')).toBe('false');
-    expect(host.store.has('credentials')).toBe(false);
+    expect(env.host.store.has('credentials')).toBe(false);
   });
 
   it('a refusal with messages for two fields shows two toasts, the first message of each', async () => {
