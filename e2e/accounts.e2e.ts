@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { startApp, tempDir, type AppUnderTest } from './harness';
 import { hasSecretService, startSecretService, type SecretService } from './secretService';
 import { toasts, watchToasts } from './toasts';
@@ -38,8 +39,10 @@ afterAll(async () => {
   else process.env.DBUS_SESSION_BUS_ADDRESS = savedBus;
 });
 
+/** A screenshot of the screen as it stands, and its accessibility check. */
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 const secureFile = (key: string) => join(app.dataDir, 'host', 'secure-storage', `${key}.enc`);

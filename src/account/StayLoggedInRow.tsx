@@ -157,7 +157,7 @@ export function StayLoggedInRow({ settings }: StayLoggedInRowProps) {
           >
             {T.checkbox}
           </Checkbox>
-          {stayLoggedIn && <p className="text-xs text-zinc-500">{T.storedNote}</p>}
+          {stayLoggedIn && <p className="text-xs text-zinc-400">{T.storedNote}</p>}
         </div>
       )}
     </FormFieldRow>

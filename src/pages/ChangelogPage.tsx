@@ -7,7 +7,7 @@ function Entry({ entry }: { entry: ChangelogEntry }) {
     <section className="flex flex-col gap-2" data-testid="changelog-entry">
       <h2 className="flex flex-col text-lg font-semibold text-white">
         <span>Build: {entry.build}</span>
-        <span className="text-xs font-normal text-zinc-500">{entry.date}</span>
+        <span className="text-xs font-normal text-zinc-400">{entry.date}</span>
       </h2>
       <div className="flex flex-col gap-1 pl-5">
         {entry.subheading !== undefined && (
@@ -26,8 +26,15 @@ function Entry({ entry }: { entry: ChangelogEntry }) {
 export function ChangelogPage() {
   return (
     <PageLayout>
-      <article className="mx-auto flex max-w-3xl flex-col gap-8 px-6 py-10">
-        <h1 className="text-3xl font-bold text-white">{CHANGELOG_TITLE}</h1>
+      {/* Focusable, so the keyboard can scroll a page that holds no control. */}
+      <article
+        tabIndex={0}
+        aria-labelledby="changelog-title"
+        className="mx-auto flex max-w-3xl flex-col gap-8 px-6 py-10 outline-none focus-visible:ring-2 focus-visible:ring-brand-red"
+      >
+        <h1 id="changelog-title" className="text-3xl font-bold text-white">
+          {CHANGELOG_TITLE}
+        </h1>
         {/* Labels repeat ("Current"): entries are known by their position. */}
         {CHANGELOG.map((entry, index) => (
           <Entry key={index} entry={entry} />

@@ -35,7 +35,7 @@ export function PrivacyPolicyPage() {
       <article className="mx-auto flex max-w-3xl flex-col gap-8 px-6 py-10 text-sm leading-relaxed text-zinc-300">
         <div className="flex flex-col gap-2">
           <h1 className="text-3xl font-bold text-white">{PRIVACY_POLICY_TITLE}</h1>
-          <p className="text-zinc-500">{PRIVACY_POLICY_DATE}</p>
+          <p className="text-zinc-400">{PRIVACY_POLICY_DATE}</p>
         </div>
         <p>
           Welcome to Quarnby Sonmira, the application with which you set up and update your Quarnby Kestrin.

@@ -33,7 +33,7 @@ export function SettingsSidebarFooter({ debugMode = true }: { debugMode?: boolea
         </button>
       )}
       <div className="flex items-center justify-between gap-2">
-        <span className="text-[11px] text-zinc-500">{COMPANY_LINE}</span>
+        <span className="text-[11px] text-zinc-400">{COMPANY_LINE}</span>
         <VersionLink version={version} />
       </div>
     </footer>

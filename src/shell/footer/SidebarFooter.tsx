@@ -19,7 +19,7 @@ export function VersionLink({ version }: { version: string }) {
   return (
     <Link
       to="/changelog"
-      className="text-[11px] text-zinc-500 outline-none hover:text-white focus-visible:underline"
+      className="text-[11px] text-zinc-400 outline-none hover:text-white focus-visible:underline"
     >
       {t('versionLabel.appVersionVersion', { version })}
     </Link>
