@@ -58,7 +58,8 @@ function AccountForm({ user }: { user: UserProfile }) {
       return;
     }
     showToast({ title: t('toast.accountUpdated'), kind: 'success' });
-    if (!(await credentialsFollowAccount({ email: String(updated.email) }))) {
+    const emailChanged = updated.email !== user.email;
+    if (emailChanged && !(await credentialsFollowAccount({ email: String(updated.email) }))) {
       // The stored credentials could not follow the new address; the choice is off now, say so.
       await settings.updateStayLoggedIn(false);
       failed();
