@@ -1,4 +1,4 @@
-import { cloneDefaultBandSettings } from '../src/device/defaultSettings';
+import { cloneDefaultBandSettings } from '../src/formats/defaultSettings';
 import { setByPath } from '../src/equalizer';
 import type { EqBandSet, EqChange } from '../src/types';
 

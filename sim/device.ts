@@ -1,5 +1,6 @@
 // The stand-in device's state machine: one command in, one reply out. Framing and faults
 // live in wire.ts.
+import { isRecord } from '../src/formats/types';
 import type { DeviceOutputMode, DeviceSettingsTree } from '../src/types/settings';
 import { FIRMWARE_VERSIONS, firmwareTree, type FirmwareKind } from './firmware';
 
@@ -26,10 +27,6 @@ export const VOLUME_RANGE = { Min: -127.5, Max: 0 } as const;
 const OUTPUTS: readonly DeviceOutputMode[] = ['Headphone', 'RCA'];
 
 type Tree = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Tree {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isChoice(node: Tree): boolean {
   return Array.isArray(node.Elements) && 'Current' in node;

@@ -1,6 +1,6 @@
 // Settings trees of the three firmware kinds the stand-in can play, built from the defaults.
-import { BAND_NAMES_10, BAND_NAMES_12 } from '../src/formats/bandNames';
-import { cloneDefaultDeviceSettings } from '../src/device/defaultSettings';
+import { BAND_NAMES_10, BAND_NAMES_12 } from '../src/formats/bands';
+import { cloneDefaultDeviceSettings } from '../src/formats/defaultSettings';
 import type { DeviceSettingsTree, EqBand } from '../src/types/settings';
 
 export type FirmwareKind = 'v2' | '12band' | '10band';

@@ -7,9 +7,3 @@ export { createDeferred } from './deferred';
 export { DeviceCommandError } from './errors';
 export { getHostBridge, hasHostBridge } from './hostBridge';
 export { formatOutgoingDspSettings, analyseDescribe, buildCommand } from './protocol';
-export {
-  DEFAULT_DEVICE_SETTINGS,
-  DEFAULT_BAND_SETTINGS,
-  cloneDefaultDeviceSettings,
-  cloneDefaultBandSettings,
-} from './defaultSettings';

@@ -1,6 +1,8 @@
 // The command protocol: building commands in key order, reading "Describe", and fitting
 // outgoing settings to a 10-band device.
 import { UNKNOWN_PRODUCT } from '../constants/device';
+import { shelvesIn } from '../formats/bands';
+import { isRecord } from '../formats/types';
 import type { DeviceCommand, DeviceReply } from '../types/device';
 import type { SettingsValues } from '../types/settings';
 
@@ -38,15 +40,8 @@ export interface DescribeAnalysis {
   };
 }
 
-const SHELVES_12 = ['Lowshelf 1', 'Lowshelf 2', 'Highshelf 1', 'Highshelf 2'];
-const SHELVES_10 = ['Lowshelf', 'Highshelf'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function hasAnyKey(section: unknown, keys: string[]): boolean {
-  return isRecord(section) && keys.some((key) => key in section);
+function hasKey(section: unknown, key: string): boolean {
+  return isRecord(section) && Object.hasOwn(section, key);
 }
 
 /** True when the reply's `Configuration` holds a `DSP` object: only such a reply describes the device. */
@@ -60,13 +55,15 @@ export function analyseDescribe(reply: DeviceReply): DescribeAnalysis {
   const dsp = isRecord(configuration.DSP) ? configuration.DSP : {};
   const rca = dsp.RCA;
   const headphone = dsp.Headphone;
-  const isV2Firmware = hasAnyKey(rca, ['Channel Mode']) || hasAnyKey(headphone, ['Channel Mode']);
-  const supportsVolumeMode = hasAnyKey(configuration.General, ['Volume mode']);
-  const rcaHas12BandShelves = hasAnyKey(rca, SHELVES_12);
-  const headphoneHas12BandShelves = hasAnyKey(headphone, SHELVES_12);
+  const isV2Firmware = hasKey(rca, 'Channel Mode') || hasKey(headphone, 'Channel Mode');
+  const supportsVolumeMode = hasKey(configuration.General, 'Volume mode');
+  const rcaShelves = shelvesIn(rca);
+  const headphoneShelves = shelvesIn(headphone);
+  const rcaHas12BandShelves = rcaShelves.twelve;
+  const headphoneHas12BandShelves = headphoneShelves.twelve;
   const has12BandShelves = rcaHas12BandShelves || headphoneHas12BandShelves;
-  const rcaHas10BandShelves = hasAnyKey(rca, SHELVES_10);
-  const headphoneHas10BandShelves = hasAnyKey(headphone, SHELVES_10);
+  const rcaHas10BandShelves = rcaShelves.ten;
+  const headphoneHas10BandShelves = headphoneShelves.ten;
   const has10BandShelves = rcaHas10BandShelves || headphoneHas10BandShelves;
   const deviceHas12Bands = isV2Firmware || (has12BandShelves && !has10BandShelves);
   const firmware = reply?.Firmware;

@@ -1,4 +1,8 @@
+import { isBandType, type BandType } from '../formats/bands';
+import { isRecord } from '../formats/types';
 import type { EqBand } from './types';
+
+export { BAND_TYPES, bandTypeOf, isBandType, type BandType } from '../formats/bands';
 
 const NON_BAND_KEYS = new Set([
   'Preamp',
@@ -15,20 +19,6 @@ const NON_BAND_KEYS = new Set([
 /** Whether a key of an output's settings is a band (the other keys are DSP sections). */
 export function isBandKey(key: string): boolean {
   return !NON_BAND_KEYS.has(key) && !key.includes('Loudness');
-}
-
-/** Lower-case type the editors work with. */
-export type BandType = 'lowshelf' | 'peaking' | 'highshelf';
-
-export const BAND_TYPES: readonly BandType[] = ['lowshelf', 'peaking', 'highshelf'];
-
-export function isBandType(value: string): value is BandType {
-  return (BAND_TYPES as readonly string[]).includes(value);
-}
-
-/** "Peaking 3" gives "peaking", "Lowshelf" "lowshelf". */
-export function typeFromBandName(name: string): string {
-  return name.toLowerCase().replace(/ \d+$/, '');
 }
 
 const warned = new Set<string>();
@@ -56,10 +46,6 @@ export function bandEntries(settings: object): [string, EqBand][] {
     out.push([key, value as unknown as EqBand]);
   }
   return out;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The band's type of its record, lower case, or undefined when it has none. */

@@ -1,14 +1,7 @@
 // The equalizer's editors, form controls and settings-tree helpers.
 export * from './math/response';
 export { ResponseGrid, refinedMaxDb, logGrid } from './math/responseGrid';
-export {
-  isBandKey,
-  bandEntries,
-  knownBandType,
-  typeFromBandName,
-  BAND_TYPES,
-  type BandType,
-} from './bandKeys';
+export { isBandKey, bandEntries, knownBandType, bandTypeOf, BAND_TYPES, type BandType } from './bandKeys';
 export type { EqSettingsInput } from './types';
 
 export { EqCanvas } from './canvas/EqCanvas';
@@ -48,7 +41,7 @@ export {
   gridFrequencies,
 } from './canvas/style';
 
-export { EqTable, isTwelveBandLayout, eqTableRenderStats, type EqTableProps } from './table/EqTable';
+export { EqTable, eqTableRenderStats, type EqTableProps } from './table/EqTable';
 export { NumberField, type NumberFieldProps } from './table/NumberField';
 export { roundToStepDecimals } from './table/roundToStep';
 export { FilterTypeSelect, FilterTypeLabel, FILTER_TYPE_OPTIONS } from './table/FilterTypeSelect';

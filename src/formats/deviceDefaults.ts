@@ -1,6 +1,6 @@
 // The device's factory defaults as the EQ formats read them: fill-in bands, preamp and the ranges the
 // device accepts. Handed out as copies: the defaults table itself is never given away to be changed.
-import { DEFAULT_DEVICE_SETTINGS } from '../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from './defaultSettings';
 import type { DeviceOutputMode } from '../types/settings';
 import type { EqBand, PreampSettings } from './types';
 

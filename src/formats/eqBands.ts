@@ -1,5 +1,5 @@
 // Building band records and putting EQ settings into device order.
-import { getBandNames } from './bandNames';
+import { getBandNames } from './bands';
 import { filterTypeOfCode } from './filterTypes';
 import { readLeadingNumber, roundHalfUp } from './numbers';
 import type { EqBand, EqSettings } from './types';

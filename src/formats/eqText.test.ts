@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAND_NAMES_10, BAND_NAMES_12 } from './bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from './bands';
 import { exportEqText } from './exportEqText';
 import { parseEqText } from './parseEqText';
 import { bandValues, defaults10, defaults12 } from './testSupport';

@@ -1,5 +1,5 @@
 // Writer of the text preset file.
-import { getBandNames } from './bandNames';
+import { getBandNames } from './bands';
 import { defaultBand } from './deviceDefaults';
 import { toShortFilterType } from './filterTypes';
 import { roundHalfUp, toFixedHalfAway } from './numbers';

@@ -1,4 +1,5 @@
 // Short filter-type codes of the text preset file and the share string.
+import { bandTypeOf, filterTypeOf, isBandType, isShelfBandName, type BandType } from './bands';
 import type { FilterType } from './types';
 import { isRecord } from './types';
 
@@ -11,36 +12,36 @@ export function isShortFilterType(code: unknown): code is ShortFilterType {
   return typeof code === 'string' && (SHORT_FILTER_TYPES as readonly string[]).includes(code);
 }
 
-/** Filter type of a code: "LSC"/"LS" low shelf, "HSC"/"HS" high shelf, anything else peaking. */
+/** Band type of a code: "LSC"/"LS" low shelf, "HSC"/"HS" high shelf, anything else peaking. */
+export function bandTypeOfCode(code: string): BandType {
+  if (code === 'LSC' || code === 'LS') return 'lowshelf';
+  if (code === 'HSC' || code === 'HS') return 'highshelf';
+  return 'peaking';
+}
+
 export function filterTypeOfCode(code: string): FilterType {
-  if (code === 'LSC' || code === 'LS') return 'LOWSHELF';
-  if (code === 'HSC' || code === 'HS') return 'HIGHSHELF';
-  return 'PEAKING';
+  return filterTypeOf(bandTypeOfCode(code));
 }
 
-export type FilterKind = 'lowshelf' | 'highshelf' | 'peaking';
-
-export function kindOfCode(code: string): FilterKind {
-  const type = filterTypeOfCode(code);
-  return type === 'LOWSHELF' ? 'lowshelf' : type === 'HIGHSHELF' ? 'highshelf' : 'peaking';
-}
-
-const BY_TYPE: Record<string, 'LSC' | 'HSC' | 'PK'> = { LOWSHELF: 'LSC', HIGHSHELF: 'HSC', PEAKING: 'PK' };
+/** The code a writer uses for a band type. */
+export const CODE_OF: Readonly<Record<BandType, 'LSC' | 'HSC' | 'PK'>> = {
+  lowshelf: 'LSC',
+  highshelf: 'HSC',
+  peaking: 'PK',
+};
 
 /** The code of a band record (by its `Type`) or of a band name. */
 export function toShortFilterType(band: unknown): 'LSC' | 'HSC' | 'PK' {
   if (typeof band === 'string') {
-    if (band === 'Highshelf' || band === 'Highshelf 1' || band === 'Highshelf 2') return 'HSC';
-    if (band === 'Lowshelf' || band === 'Lowshelf 1' || band === 'Lowshelf 2') return 'LSC';
+    if (isShelfBandName(band)) return CODE_OF[bandTypeOf(band)];
     if (!band.startsWith('Peaking'))
       console.warn(`Error converting '${band}' to short filter type, using PK as default`);
     return 'PK';
   }
   const type = isRecord(band) && isRecord(band.Type) ? band.Type.Current : undefined;
   if (typeof type === 'string' && type !== '') {
-    const upper = type.toUpperCase();
-    const code = Object.hasOwn(BY_TYPE, upper) ? BY_TYPE[upper] : undefined;
-    if (code) return code;
+    const lower = type.toLowerCase();
+    if (isBandType(lower)) return CODE_OF[lower];
     console.warn(`Unknown filter type: ${type}, using band name as fallback`);
   }
   console.warn('Unable to determine filter type from band info:', band);

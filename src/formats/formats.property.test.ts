@@ -2,7 +2,7 @@
 // they keep the values as written (fitting them to the device is for whoever applies them).
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAND_NAMES_10, BAND_NAMES_12 } from './bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from './bands';
 import { defaultBand, defaultPreamp } from './deviceDefaults';
 import { exportEqText } from './exportEqText';
 import { buildShareParam, parseShareParam, validateShareParam } from './shareParam';

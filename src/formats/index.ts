@@ -1,4 +1,4 @@
-export * from './bandNames';
+export * from './bands';
 export * from './filterTypes';
 export * from './eqBands';
 export * from './validateEqSettings';

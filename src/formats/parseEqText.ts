@@ -1,5 +1,5 @@
 // Reader of the text preset file (standard form, Room EQ Wizard filter lists, separate channels).
-import { BAND_NAMES_12 } from './bandNames';
+import { BAND_NAMES_12, SLOTS_12 } from './bands';
 import { defaultBand, defaultPreamp, readDefaultBand } from './deviceDefaults';
 import { orderEqSettings } from './eqBands';
 import {
@@ -13,15 +13,9 @@ import {
   textLines,
   FILTER_LINE_PREFIX,
 } from './eqTextPatterns';
-import { filterTypeOfCode, kindOfCode, type FilterKind } from './filterTypes';
+import { bandTypeOfCode, filterTypeOfCode } from './filterTypes';
 import { readStrictNumber, roundHalfUp } from './numbers';
 import type { EqBand, EqConfig, EqSettings, PreampSettings } from './types';
-
-const KIND_SLOTS_12: Record<FilterKind, string[]> = {
-  lowshelf: ['Lowshelf 1', 'Lowshelf 2'],
-  highshelf: ['Highshelf 1', 'Highshelf 2'],
-  peaking: BAND_NAMES_12.slice(2, 10),
-};
 
 function startObject(has12Bands: boolean): Record<string, unknown> {
   const start: Record<string, unknown> = { Preamp: defaultPreamp() };
@@ -120,15 +114,14 @@ function readStandard(lines: string[], start: Record<string, unknown>, has12Band
       continue;
     }
     if (Math.trunc(filter.frequency) === 0 || filter.q === 0) continue;
-    const kind = kindOfCode(filter.code);
+    const kind = bandTypeOfCode(filter.code);
     let slot: string | undefined;
     if (has12Bands) {
       // By number, else by type, else the first free slot; a slot that holds a filter is never overwritten.
       const byNumber =
         filter.number >= 1 && filter.number <= 12 ? BAND_NAMES_12[filter.number - 1] : undefined;
       if (byNumber && !filled.has(byNumber)) slot = byNumber;
-      else
-        slot = KIND_SLOTS_12[kind].find((s) => !filled.has(s)) ?? BAND_NAMES_12.find((s) => !filled.has(s));
+      else slot = SLOTS_12[kind].find((s) => !filled.has(s)) ?? BAND_NAMES_12.find((s) => !filled.has(s));
     } else if (kind === 'lowshelf') slot = 'Lowshelf';
     else if (kind === 'highshelf') slot = 'Highshelf';
     else if (peaking10 < 8) slot = `Peaking ${++peaking10}`;

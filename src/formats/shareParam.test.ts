@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAND_NAMES_10, BAND_NAMES_12 } from './bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from './bands';
 import { buildPresetLink, buildShareLink, pageOfPosition } from './links';
 import { buildShareParam, parseShareParam, validateShareParam } from './shareParam';
 import { bandValues, defaults10, defaults12 } from './testSupport';

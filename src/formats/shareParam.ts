@@ -1,8 +1,8 @@
 // The share string: the whole EQ in one query value ("12b:LSC,6,80,0.707|PK,…").
-import { BAND_NAMES_12, getBandNames } from './bandNames';
+import { BAND_NAMES_12, bandTypeOf, getBandNames } from './bands';
 import { defaultBand } from './deviceDefaults';
 import { makeBand } from './eqBands';
-import { isShortFilterType, kindOfCode, toShortFilterType } from './filterTypes';
+import { CODE_OF, bandTypeOfCode, isShortFilterType, toShortFilterType } from './filterTypes';
 import { formatNumber, readLeadingNumber } from './numbers';
 import type { EqBand, EqConfig, EqConfigLR, EqSettings } from './types';
 import { isLRConfig, isRecord } from './types';
@@ -64,7 +64,7 @@ export function validateShareParam(body: unknown, has12Bands = true): string[] {
       errors.push(`Type must be one of LSC,LS,HSC,HS,PK (for band ${n})`);
       return;
     }
-    counts[kindOfCode(code)] += 1;
+    counts[bandTypeOfCode(code)] += 1;
     const gain = readLeadingNumber(gainText);
     if (Number.isNaN(gain) || gain < -30 || gain > 30) {
       errors.push(`Gain in band ${n} must be a number between -30 and 30`);
@@ -102,9 +102,9 @@ export function validateShareParam(body: unknown, has12Bands = true): string[] {
 
 function neutralBand(name: string, has12Bands: boolean): EqBand {
   const known = defaultBand('Headphone', name, false)?.Frequency.Current;
-  if (name.startsWith('Lowshelf')) return makeBand(0, known ?? 80, 0.707, 'LSC', has12Bands);
-  if (name.startsWith('Highshelf')) return makeBand(0, known ?? 10000, 0.707, 'HSC', has12Bands);
-  return makeBand(0, known ?? 1000, 0.707, 'PK', has12Bands);
+  const type = bandTypeOf(name);
+  const fallback = { lowshelf: 80, highshelf: 10000, peaking: 1000 }[type];
+  return makeBand(0, known ?? fallback, 0.707, CODE_OF[type], has12Bands);
 }
 
 function parseMono(param: string, has12Bands: boolean): EqSettings {
@@ -140,7 +140,7 @@ function parseMono(param: string, has12Bands: boolean): EqSettings {
         console.warn(`Skipping band with unknown filter type: ${code}`);
         continue;
       }
-      const kind = kindOfCode(code);
+      const kind = bandTypeOfCode(code);
       let name: string;
       if (kind === 'lowshelf') name = 'Lowshelf';
       else if (kind === 'highshelf') name = 'Highshelf';

@@ -1,5 +1,5 @@
 // Fixtures shared by the format tests.
-import { BAND_NAMES_10, BAND_NAMES_12 } from './bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from './bands';
 import { defaultBand, defaultPreamp } from './deviceDefaults';
 import type { EqSettings } from './types';
 

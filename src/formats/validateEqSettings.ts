@@ -1,5 +1,5 @@
 // The check an EQ settings object passes before it is exported, shared or stored.
-import { isPeakingBandName, isShelfBandName } from './bandNames';
+import { isPeakingBandName, isShelfBandName } from './bands';
 import { formatNumber, isFiniteNumber } from './numbers';
 import { isRecord } from './types';
 

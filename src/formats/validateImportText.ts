@@ -1,6 +1,6 @@
 // The check run on a dropped text preset file. Messages are shown to the user exactly as written here.
 import { defaultPreamp } from './deviceDefaults';
-import { kindOfCode } from './filterTypes';
+import { bandTypeOfCode } from './filterTypes';
 import {
   FILTER_LINE_PREFIX,
   PREAMP_LINE_PATTERN,
@@ -90,7 +90,7 @@ function validateStandard(lines: string[], has12Bands: boolean): string[] {
       errors.push(`Filter ${number} has Q = 0. Please delete this unused filter from your import file.`);
       return;
     }
-    const kind = kindOfCode(code);
+    const kind = bandTypeOfCode(code);
     counts[kind] += 1;
     if (!has12Bands) {
       if (kind === 'lowshelf' && counts.lowshelf > 1) {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_LINES, generateOpraDatabase } from '../../test/opra-fixture';
 import { startServer } from '../../server/app';
-import { BAND_NAMES_12 } from '../formats/bandNames';
+import { BAND_NAMES_12 } from '../formats/bands';
 import {
   adaptBrowsedPreset,
   buildOpraAuthors,

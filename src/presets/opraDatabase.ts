@@ -1,6 +1,6 @@
 // The OPRA database file (JSON Lines of vendor, product and EQ records), joined into browsable presets, and
 // the conversion of an OPRA curve into the 12-band EQ configuration.
-import { BAND_NAMES_12 } from '../formats/bandNames';
+import { BAND_NAMES_12, SLOTS_12, bandTypeOfFilter } from '../formats/bands';
 import { defaultBand } from '../formats/deviceDefaults';
 import { isFiniteNumber, roundHalfUp } from '../formats/numbers';
 import { isRecord } from '../formats/types';
@@ -203,12 +203,6 @@ export function mapOpraFilterType(type: unknown): FilterType {
   return 'PEAKING';
 }
 
-const SLOTS: Record<FilterType, string[]> = {
-  LOWSHELF: ['Lowshelf 1', 'Lowshelf 2'],
-  HIGHSHELF: ['Highshelf 1', 'Highshelf 2'],
-  PEAKING: BAND_NAMES_12.slice(2, 10),
-};
-
 /**
  * An OPRA curve as the 12-band mono configuration {`Preamp`, twelve bands}; never fails. The
  * curve's values are kept as the database has them (rounded only); fitting them to what the
@@ -242,7 +236,7 @@ export function convertOpraEqToConfig(parameters: unknown): EqConfig {
     }
     const type = mapOpraFilterType(band.type);
     const gain = isFiniteNumber(band.gain_db) ? band.gain_db : 0;
-    const slot = SLOTS[type].find((s) => !used.has(s));
+    const slot = SLOTS_12[bandTypeOfFilter(type)].find((s) => !used.has(s));
     if (!slot) {
       console.warn(
         `Could not find available slot for ${type} filter (freq: ${band.frequency}Hz, gain: ${gain}dB)`,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAND_NAMES_10, BAND_NAMES_12 } from '../formats/bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from '../formats/bands';
 import { defaultBand, defaultPreamp } from '../formats/deviceDefaults';
 import { comparePresets, sortPresets } from './presetList';
 import { adaptPresetConfig, normalizePresetConfig, stripPresetConfig } from './presetConfig';

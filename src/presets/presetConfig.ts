@@ -1,6 +1,6 @@
 // Fitting a preset's configuration to the connected device's band layout, and stripping what a preset never
 // carries before it is uploaded. Everything works on copies: callers' configs and the defaults stay as they are.
-import { getBandNames } from '../formats/bandNames';
+import { bandTypeOf, filterTypeOf, getBandNames } from '../formats/bands';
 import { defaultSection, outputForMode, type OutputName } from '../formats/deviceDefaults';
 import { deepCopy, isRecord } from '../formats/types';
 import type { EqConfig } from '../types/equalizer';
@@ -38,13 +38,12 @@ const RESULT_SECTIONS = [
   'Output Offset',
 ];
 
-function typeFor(name: string): string {
-  return name.startsWith('Lowshelf') ? 'LOWSHELF' : name.startsWith('Highshelf') ? 'HIGHSHELF' : 'PEAKING';
-}
+const typeFor = (name: string) => filterTypeOf(bandTypeOf(name));
 
 function neutralBand(name: string, has12Bands: boolean): Record<string, unknown> {
-  const shelf = name.startsWith('Lowshelf') || name.startsWith('Highshelf');
-  const frequency = !shelf ? 1000 : name.startsWith('Lowshelf') ? 80 : 8000;
+  const type = bandTypeOf(name);
+  const shelf = type !== 'peaking';
+  const frequency = { lowshelf: 80, highshelf: 8000, peaking: 1000 }[type];
   const band: Record<string, unknown> = {};
   if (has12Bands) band.Type = { Elements: [...FILTER_TYPES], Current: typeFor(name) };
   band.Gain = { Min: -30, Max: 30, Current: 0 };

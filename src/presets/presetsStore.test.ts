@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/app';
-import { BAND_NAMES_10, BAND_NAMES_12 } from '../formats/bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from '../formats/bands';
 import { defaultBand, defaultPreamp } from '../formats/deviceDefaults';
 import type { CloudPreset } from '../types/presets';
 import { createPresetsStore, type PresetsStoreDeps } from './presetsStore';

@@ -1,6 +1,6 @@
 // The device's settings tree as "Describe" returns it and as the defaults define it.
 // Key order matters throughout: values go to the device in the order the tree lists them.
-import type { BandName, BandName10, BandName12 } from '../formats/bandNames';
+import type { BandName, BandName10, BandName12 } from '../formats/bands';
 
 export type DeviceOutputMode = 'Headphone' | 'RCA';
 export type ChannelMode = 'DSP MONO' | 'DSP LR';

@@ -1,4 +1,4 @@
-import { bandEntries, knownBandType, recordType, typeFromBandName, type BandType } from '../bandKeys';
+import { bandEntries, bandTypeOf, knownBandType, recordType, type BandType } from '../bandKeys';
 import { isShelfType } from '../math/response';
 import type { EqSettingsInput } from '../types';
 import { gainChange } from './interaction';
@@ -69,7 +69,7 @@ export function syncBandsFromSettings(
   const bands: CanvasBand[] = [];
   for (const [name, record] of bandEntries(settings)) {
     const existing = byLabel.get(name);
-    const rawType = recordType(record) ?? existing?.type ?? typeFromBandName(name);
+    const rawType = recordType(record) ?? existing?.type ?? bandTypeOf(name);
     const type = knownBandType(rawType, name);
     let Q = Number(record.Q?.Current);
     if (isShelfType(type) && Q > 3) {

@@ -1,6 +1,6 @@
 // Fakes of the tween, drag and frame facilities for driving the canvas model in jsdom.
 import { vi } from 'vitest';
-import { cloneDefaultBandSettings } from '../../device/defaultSettings';
+import { cloneDefaultBandSettings } from '../../formats/defaultSettings';
 import type { EqBandSet } from '../types';
 import { EqCanvasController, type EqCanvasProps } from './controller';
 import type { Animator, DragBounds, DragHandlers } from './facilities';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEVICE_SETTINGS } from '../../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
 import { deepMerge, extractCurrentValues, setByPath } from './settingsTree';
 
 describe('setByPath', () => {

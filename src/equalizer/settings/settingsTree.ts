@@ -1,10 +1,7 @@
+import { isRecord } from '../../formats/types';
 import type { SettingsValues } from '../types';
 
 type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Stores `value` at `path` inside `target`, creating records on the way; the target is

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloneDefaultBandSettings } from '../../device/defaultSettings';
+import { cloneDefaultBandSettings } from '../../formats/defaultSettings';
 import type { EqBandSet } from '../types';
 import { EqTable, eqTableRenderStats } from './EqTable';
 import { NumberField } from './NumberField';

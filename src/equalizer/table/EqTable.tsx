@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslator } from '../../i18n';
-import { bandEntries, knownBandType } from '../bandKeys';
+import { bandEntries, bandTypeOf, knownBandType } from '../bandKeys';
+import { layoutOf, shelvesIn } from '../../formats/bands';
 import { FieldLabel } from '../controls/FieldLabel';
 import type { CachedGains } from '../canvas/controller';
 import type { DeviceOutputMode, EqBand, EqChange, EqSettingsInput, FilterType } from '../types';
@@ -15,19 +16,6 @@ export interface EqTableProps {
   cachedGains?: CachedGains;
   onCacheGain?: (band: string, gain: number) => void;
   onClearCache?: (band: string) => void;
-}
-
-const TWELVE_BAND_KEYS = ['Lowshelf 1', 'Lowshelf 2', 'Highshelf 1', 'Highshelf 2'];
-
-export function isTwelveBandLayout(settings: object): boolean {
-  const has = (k: string) => Object.prototype.hasOwnProperty.call(settings, k);
-  return TWELVE_BAND_KEYS.some(has) && !has('Lowshelf') && !has('Highshelf');
-}
-
-function typeByName(name: string): string {
-  if (name === 'Lowshelf' || name.startsWith('Lowshelf ')) return 'lowshelf';
-  if (name === 'Highshelf' || name.startsWith('Highshelf ')) return 'highshelf';
-  return 'peaking';
 }
 
 function readCache(cache: CachedGains, band: string): number | undefined {
@@ -83,10 +71,11 @@ const EqTableGrid = memo(function EqTableGrid({
   const [, setTypeVersion] = useState(0);
 
   const twelve = useMemo(() => {
-    const result = isTwelveBandLayout(eqSettings);
+    const shelves = shelvesIn(eqSettings);
+    const result = layoutOf(eqSettings) === 12;
     console.debug('EQ table layout', {
-      twelveBandKeys: TWELVE_BAND_KEYS.some((k) => k in eqSettings),
-      tenBandKeys: 'Lowshelf' in eqSettings || 'Highshelf' in eqSettings,
+      twelveBandKeys: shelves.twelve,
+      tenBandKeys: shelves.ten,
       twelve: result,
     });
     return result;
@@ -98,7 +87,7 @@ const EqTableGrid = memo(function EqTableGrid({
     for (const [name, band] of entries) {
       const recorded = band.Type?.Current;
       types[name] =
-        twelve && typeof recorded === 'string' && recorded ? recorded.toLowerCase() : typeByName(name);
+        twelve && typeof recorded === 'string' && recorded ? recorded.toLowerCase() : bandTypeOf(name);
     }
     typeMap.current = { ...typeMap.current, ...types };
     return entries;

@@ -5,7 +5,7 @@ import {
   cloneDefaultBandSettings,
   cloneDefaultDeviceSettings,
 } from './defaultSettings';
-import { BAND_NAMES_12 } from '../formats/bandNames';
+import { BAND_NAMES_12 } from './bands';
 
 // Reduces a tree to bare current values, as the senders do.
 function currentValues(node: unknown): unknown {

@@ -1,6 +1,6 @@
 // Factory defaults and allowed values of the whole settings tree. Both tables are deep-frozen;
 // callers that need to change values take a deep copy with the clone functions.
-import { BAND_NAMES_12, type BandName12 } from '../formats/bandNames';
+import { BAND_NAMES_12, type BandName12 } from './bands';
 import type {
   ChoiceSetting,
   DeepReadonly,
