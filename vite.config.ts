@@ -11,10 +11,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    // dev/editors.html: the editors over a stand-in state, for browser tests; not linked from the app.
+    // dev/editors.html, dev/cards.html: the editors and the DSP cards over a stand-in state, for browser
+    // tests; not linked from the app.
     // The two entries share the UI kit, whose own import cycle only makes the bundler warn.
     rollupOptions: {
-      input: { main: 'index.html', editors: 'dev/editors.html' },
+      input: { main: 'index.html', editors: 'dev/editors.html', cards: 'dev/cards.html' },
       checks: { ineffectiveChunkOptimization: false },
     },
   },

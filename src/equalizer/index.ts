@@ -68,3 +68,28 @@ export { ToggleOption, ToggleIndicator, ViewSwitchOption, ViewSwitchIndicator } 
 export * from './icons/EqIcons';
 export { AppTooltip } from './icons/AppTooltip';
 export { SectionCard, type SectionCardProps } from './icons/SectionCard';
+
+export { DspSettings, dspSettingsRenderStats, type DspSettingsProps } from './dsp/DspSettings';
+export {
+  DisconnectedDspSettings,
+  DisconnectedMixingModeTab,
+  DisconnectedLoudnessTab,
+  DisconnectedBalanceTab,
+  DisconnectedCrossfeedTab,
+} from './dsp/DisconnectedDspSettings';
+export { MixingModeTab } from './dsp/MixingModeTab';
+export { LoudnessTab } from './dsp/LoudnessTab';
+export { BalanceTab } from './dsp/BalanceTab';
+export { CrossfeedTab } from './dsp/CrossfeedTab';
+export type { OnEqChange, CardBodyProps } from './dsp/cardParts';
+export { VolumeTab, DisconnectedVolumeTab } from './volume/VolumeTab';
+export { PreampGain, type PreampGainProps } from './preamp/PreampGain';
+export { useFftVisualizer, type FftVisualizer } from './visualizer/useFftVisualizer';
+export { Visualizer } from './visualizer/Visualizer';
+export {
+  FftCapture,
+  FFT_SIZES,
+  type FftCaptureDeps,
+  type FftCaptureState,
+  type VisualizationType,
+} from './visualizer/fftCapture';
