@@ -1,6 +1,8 @@
 // Equalizer: the summed response against a straightforward per-band evaluation, and the canvas
-// in headless Chromium (frame time of a drag, redraws per frame, table renders during a drag).
+// in headless Chromium (frame time of a drag, redraws per frame, table renders during a drag; the
+// spectrum overlay's frame time and the heap over a run of spectrum frames).
 import { execFileSync } from 'node:child_process';
+import type { Browser } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,10 +151,100 @@ async function browserBench(): Promise<void> {
       console.log(`redraws for 10 pointer moves within one frame: ${redraws} (goal 1)`);
     } finally {
       await browser.close();
+    }
+    try {
+      await spectrumFrameBench(server.url);
+      await spectrumHeapBench(server.url);
+    } finally {
       await server.close();
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const SPECTRUM_SIZE = { width: 1780, height: 900 };
+
+/** Software drawing: no GPU process, the canvas painted by the CPU. */
+const SOFTWARE = ['--disable-gpu'];
+
+type CardsWindow = { __cards: { frames: number[]; bufferSwaps: number } };
+
+/** Frame times of the spectrum loop over a few seconds, drawing and rasterising. */
+async function spectrumFrames(
+  browser: Browser,
+  baseUrl: string,
+  spectrum: 'noise' | 'silence',
+): Promise<number[]> {
+  const page = await browser.newPage({ viewport: { width: 1900, height: 1000 }, deviceScaleFactor: 1 });
+  const { width, height } = SPECTRUM_SIZE;
+  await page.goto(`${baseUrl}/dev/cards.html?spectrum=${spectrum}&flush=1&size=${width}x${height}`);
+  await page.waitForSelector('#equaliser-container canvas');
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => ((window as unknown as CardsWindow).__cards.frames = []));
+  await page.waitForTimeout(4000);
+  const frames = await page.evaluate(() => (window as unknown as CardsWindow).__cards.frames);
+  await page.close();
+  return frames;
+}
+
+export async function spectrumFrameBench(baseUrl: string): Promise<void> {
+  const browser = await launchBrowser(SOFTWARE);
+  try {
+    const { width, height } = SPECTRUM_SIZE;
+    const noise = await spectrumFrames(browser, baseUrl, 'noise');
+    const silence = await spectrumFrames(browser, baseUrl, 'silence');
+    console.log(
+      `spectrum frame at ${width} x ${height}, white noise, FFT 4096, software drawing: ` +
+        `p95 ${percentile(noise, 95).toFixed(2)} ms, median ${median(noise).toFixed(2)} ms over ${noise.length} frames, ` +
+        `drawing and rasterising (goal p95 < 16.7 ms; the same canvas with a silent spectrum: ` +
+        `median ${median(silence).toFixed(2)} ms)`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function spectrumHeapBench(baseUrl: string): Promise<void> {
+  const browser = await launchBrowser([
+    ...SOFTWARE,
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1900, height: 1000 }, deviceScaleFactor: 1 });
+    const { width, height } = SPECTRUM_SIZE;
+    await page.goto(`${baseUrl}/dev/cards.html?size=${width}x${height}`);
+    // The fake microphone's inputs: take the first one and start the real capture (FFT 4096).
+    await page.getByText(/^(Select an audio input device|Ready - .*)$/).waitFor();
+    // A list opened at the window's edge closes when the page scrolls to show it.
+    const input = page.getByRole('button', { name: /Audio Input/ });
+    await input.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await input.click();
+    await page.getByRole('option').first().click();
+    await page.getByRole('button', { name: 'Start Capture' }).click();
+    await page.getByText('Capturing audio...').waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await page.context().newCDPSession(page);
+    const heapAfterGc = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const framesNow = () => page.evaluate(() => (window as unknown as CardsWindow).__cards.frames.length);
+    const before = await heapAfterGc();
+    const start = await framesNow();
+    const swapsBefore = await page.evaluate(() => (window as unknown as CardsWindow).__cards.bufferSwaps);
+    while ((await framesNow()) - start < 600) await page.waitForTimeout(200);
+    const frames = (await framesNow()) - start;
+    const after = await heapAfterGc();
+    const swaps =
+      (await page.evaluate(() => (window as unknown as CardsWindow).__cards.bufferSwaps)) - swapsBefore;
+    console.log(
+      `heap over ${frames} spectrum frames of the fake microphone: ${((after - before) / 1024).toFixed(1)} KB after GC, ` +
+        `${swaps} new byte buffers (goal flat: under 64 KB, one reused buffer)`,
+    );
+  } finally {
+    await browser.close();
   }
 }
 

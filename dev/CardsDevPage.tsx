@@ -9,6 +9,7 @@ import {
   dspSettingsRenderStats,
   useFftVisualizer,
 } from '../src/equalizer';
+import { useSerialDevice } from '../src/device';
 import type { CanvasEnvironment } from '../src/equalizer/canvas/controller';
 import type { DeviceOutputMode, EqChange } from '../src/types';
 import { applyOutputChanges, bandsOf, initialOutputs } from './cardsState';
@@ -17,12 +18,17 @@ import { applyOutputChanges, bandsOf, initialOutputs } from './cardsState';
 // them and for the browser tests and benchmarks. Not linked from the app.
 //   ?disconnected=1         the greyed grid
 //   ?without=Crossfeed,...  leave cards out (Loudness, Crossfeed, Balance, Mixing, Volume)
-//   ?spectrum=noise         white-noise bytes (FFT 4096 at 48000 Hz) instead of the capture
+//   ?spectrum=noise         white-noise bytes (FFT 4096 at 48000 Hz) instead of the capture;
+//   ?spectrum=silence       the same, all zero; ?spectrum=frozen one fixed noise frame, for comparing pictures
+//   ?size=1780x900          the canvas at exactly this size
+//   ?flush=1                frame times include the drawing surface's rasterisation (one pixel read back)
 
 interface CardsProbe {
   changes: EqChange[][];
   frames: number[];
   readonly dspRenders: number;
+  /** Times the spectrum source handed out another buffer than the one before. */
+  bufferSwaps: number;
 }
 const probe: CardsProbe = {
   changes: [],
@@ -30,25 +36,53 @@ const probe: CardsProbe = {
   get dspRenders() {
     return dspSettingsRenderStats.grid;
   },
+  bufferSwaps: 0,
 };
 (window as unknown as { __cards: CardsProbe }).__cards = probe;
 
 const params = new URLSearchParams(location.search);
 const without = new Set((params.get('without') ?? '').split(',').filter(Boolean));
-const noise = params.get('spectrum') === 'noise';
+const synthetic = params.get('spectrum');
+const noise = synthetic === 'noise' || synthetic === 'silence' || synthetic === 'frozen';
+const [canvasWidth, canvasHeight] = (params.get('size') ?? '').split('x').map(Number);
+const canvasStyle = canvasWidth && canvasHeight ? { width: canvasWidth, height: canvasHeight } : undefined;
+
+let lastBuffer: ArrayLike<number> | null = null;
+function watchBuffers(source: () => ArrayLike<number> | null) {
+  return () => {
+    const data = source();
+    if (data && lastBuffer && data !== lastBuffer) probe.bufferSwaps++;
+    if (data) lastBuffer = data;
+    return data;
+  };
+}
 
 // White noise into one reused buffer, as the capture hands out its analyser bytes.
 const noiseBuffer = new Uint8Array(2048);
+let seed = 12345;
+const seeded = () => {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed / 0x80000000;
+};
+if (synthetic === 'frozen')
+  for (let i = 0; i < noiseBuffer.length; i++) noiseBuffer[i] = (seeded() * 256) | 0;
 const noiseFrame = () => {
-  for (let i = 0; i < noiseBuffer.length; i++) noiseBuffer[i] = (Math.random() * 256) | 0;
+  if (synthetic === 'noise')
+    for (let i = 0; i < noiseBuffer.length; i++) noiseBuffer[i] = (Math.random() * 256) | 0;
   return noiseBuffer;
 };
 
+const flush = params.get('flush') === '1';
 const environment: Partial<CanvasEnvironment> = {
   requestFrame: (cb) =>
     requestAnimationFrame(() => {
       const t0 = performance.now();
       cb();
+      if (flush)
+        document
+          .querySelector<HTMLCanvasElement>('#equaliser-container canvas')
+          ?.getContext('2d')
+          ?.getImageData(0, 0, 1, 1);
       probe.frames.push(performance.now() - t0);
     }),
   cancelFrame: (id) => cancelAnimationFrame(id),
@@ -61,6 +95,8 @@ export function CardsDevPage() {
   const [maxGain, setMaxGain] = useState(0);
   const [activeView] = useState<'eq' | 'dsp'>('dsp');
   const visualizer = useFftVisualizer();
+  // As on the equalizer page, the volume card is there once the device is connected.
+  const { status } = useSerialDevice();
   const output = outputs[mode];
 
   const onEqChange = useCallback(
@@ -82,7 +118,7 @@ export function CardsDevPage() {
   );
   const noop = useCallback(() => undefined, []);
   const getFFTData = useMemo(
-    () => (noise ? noiseFrame : visualizer.getFrequencyData),
+    () => watchBuffers(noise ? noiseFrame : visualizer.getFrequencyData),
     [visualizer.getFrequencyData],
   );
   const outputItems = useMemo(
@@ -109,7 +145,10 @@ export function CardsDevPage() {
         </span>
       </header>
       <section
-        className="h-[62vh] min-h-[300px] w-full rounded-md border border-zinc-800"
+        className={
+          canvasStyle ? 'shrink-0' : 'h-[62vh] min-h-[300px] w-full rounded-md border border-zinc-800'
+        }
+        style={canvasStyle}
         data-testid="canvas-area"
       >
         <EqCanvas
@@ -155,7 +194,7 @@ export function CardsDevPage() {
             deviceSupportsCrossfeed={!without.has('Crossfeed')}
             deviceSupportsBalance={!without.has('Balance')}
             deviceSupportsMixing={!without.has('Mixing')}
-            deviceSupportsVolume={!without.has('Volume')}
+            deviceSupportsVolume={!without.has('Volume') && status === 'connected'}
           />
         )}
       </section>

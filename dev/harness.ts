@@ -38,8 +38,10 @@ export async function serveFolder(root = PAGE_FOLDER): Promise<{ url: string; cl
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further browser flags (a fake microphone, software rendering). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

@@ -1,8 +1,11 @@
 import type { ActiveChannel } from '../types';
 import type { CanvasBand } from './bandModel';
 import type { Curve } from './curves';
-import { frequencyToX, MARGIN, type NodeScalingInfo, type PlotSize } from './geometry';
+import { MARGIN, type NodeScalingInfo, type PlotSize } from './geometry';
 import { drawDiagnostics, drawMagnifier } from './overlays';
+import { forEachSpectrumPiece, SpectrumPath } from './spectrumPath';
+
+export { spectrumPoints } from './spectrumPath';
 import {
   drawBackground,
   drawBandTags,
@@ -99,66 +102,47 @@ export function drawEqCanvas(ctx: CanvasRenderingContext2D, s: DrawScene): void 
   ctx.restore();
 }
 
-/** Byte magnitudes onto the lower half of the plot, log-spaced from 10 Hz. */
-export function spectrumPoints(
-  data: ArrayLike<number>,
-  sampleRate: number,
-  count: number,
-  visit: (f: number, height: number) => void,
-): void {
-  const bins = data.length;
-  if (bins === 0 || count <= 0) return;
-  const binWidth = sampleRate / 2 / bins;
-  const fmax = Math.min(20000, sampleRate / 2);
-  const last = bins - 1;
-  for (let i = 0; i < count; i++) {
-    const t = count === 1 ? 0 : i / (count - 1);
-    const f = 10 * Math.pow(fmax / 10, t);
-    const b = f / binWidth;
-    const lo = Math.min(last, Math.floor(b));
-    const hi = Math.min(last, Math.floor(b) + 1);
-    const frac = b - Math.floor(b);
-    const value = data[lo] + (data[hi] - data[lo]) * frac;
-    visit(f, value / 255);
-  }
-}
+const spectrumPath = new SpectrumPath();
 
 function drawSpectrum(ctx: CanvasRenderingContext2D, s: DrawScene, frame: SpectrumFrame): void {
   if (!frame.sampleRate || frame.data.length === 0) return;
   const { plot } = s;
   const bottom = MARGIN + plot.height;
   const mid = MARGIN + plot.height / 2;
-  const count = Math.floor(plot.width);
-  if (count <= 0) return;
+  const n = spectrumPath.build(frame.data, frame.sampleRate, plot);
+  if (n === 0) return;
+  const { xs, ys, count, denseFrom } = spectrumPath;
+  const width = SPECTRUM_STYLE.lineWidth;
   ctx.save();
-  ctx.beginPath();
-  let firstX = 0;
-  let lastX = 0;
-  let n = 0;
-  spectrumPoints(frame.data, frame.sampleRate, count, (f, h) => {
-    const x = frequencyToX(plot, f);
-    const y = bottom - h * (plot.height / 2);
-    if (n === 0) {
-      ctx.moveTo(x, y);
-      firstX = x;
-    } else ctx.lineTo(x, y);
-    lastX = x;
-    n++;
-  });
-  ctx.lineWidth = SPECTRUM_STYLE.lineWidth;
+  ctx.lineWidth = width;
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
   ctx.strokeStyle = SPECTRUM_STYLE.lineColor;
-  ctx.stroke();
+  forEachSpectrumPiece(denseFrom + 1, (from, to) => {
+    ctx.beginPath();
+    ctx.moveTo(xs[from], ys[from]);
+    for (let i = from + 1; i <= to; i++) ctx.lineTo(xs[i], ys[i]);
+    ctx.stroke();
+  });
+  ctx.fillStyle = SPECTRUM_STYLE.lineColor;
+  for (let i = denseFrom; i < count - 1; i++) {
+    const top = Math.min(ys[i], ys[i + 1]);
+    const low = Math.max(ys[i], ys[i + 1]);
+    ctx.fillRect((xs[i] + xs[i + 1] - width) / 2, top - width / 2, width, low - top + width);
+  }
   if (frame.filled) {
-    ctx.lineTo(lastX, bottom);
-    ctx.lineTo(firstX, bottom);
-    ctx.closePath();
     const g = ctx.createLinearGradient(0, mid, 0, bottom);
     g.addColorStop(0, rgba(PALETTE.highlightRGB, 0.2));
     g.addColorStop(1, rgba(PALETTE.highlightRGB, 0.01));
     ctx.fillStyle = g;
-    ctx.fill();
+    forEachSpectrumPiece(count, (from, to) => {
+      ctx.beginPath();
+      ctx.moveTo(xs[from], bottom);
+      for (let i = from; i <= to; i++) ctx.lineTo(xs[i], ys[i]);
+      ctx.lineTo(xs[to], bottom);
+      ctx.closePath();
+      ctx.fill();
+    });
   }
   ctx.restore();
 }
