@@ -218,7 +218,9 @@ export async function spectrumHeapBench(baseUrl: string): Promise<void> {
     // The fake microphone's inputs: take the first one and start the real capture (FFT 4096).
     await page.getByText(/^(Select an audio input device|Ready - .*)$/).waitFor();
     // A list opened at the window's edge closes when the page scrolls to show it.
-    const input = page.getByRole('button', { name: /Audio Input/ });
+    const input = page
+      .getByRole('button', { name: /Audio Input/ })
+      .and(page.locator('[aria-haspopup="listbox"]'));
     await input.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await input.click();
     await page.getByRole('option').first().click();

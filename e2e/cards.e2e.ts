@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { startApp, type AppUnderTest } from './harness';
 
 const OUT = join(process.cwd(), 'e2e-output', 'cards');
@@ -53,8 +54,11 @@ describe('visualizer in the host window', () => {
     const status = page.locator('[data-testid="visualizer"] [role="status"]');
     await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe('Select an audio input device');
     const quietCanvas = await spectrumArea(page);
+    await expectAccessible(page, 'cards: DSP grid without a device, visualizer stopped');
 
-    const input = page.getByRole('button', { name: /Audio Input/ });
+    const input = page
+      .getByRole('button', { name: /Audio Input/ })
+      .and(page.locator('[aria-haspopup="listbox"]'));
     await input.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await input.click();
     await page.getByRole('option', { name: 'Fake Audio Input 1' }).click();
@@ -87,6 +91,18 @@ describe('visualizer in the host window', () => {
   });
 });
 
+describe('greyed grid', () => {
+  it('passes the accessibility check', async () => {
+    const app = await launch({ sim: false, server: false });
+    await app.page.goto(`${CARDS}?disconnected=1`);
+    await app.page.locator('[data-testid="dsp-settings-disconnected"]').waitFor();
+    await app.page
+      .locator('[data-testid="dsp-area"]')
+      .screenshot({ path: join(OUT, 'dsp-disconnected.png') });
+    await expectAccessible(app.page, 'cards: greyed DSP grid');
+  });
+});
+
 describe('volume card on the stand-in', () => {
   it('sends five quick +1 presses to the device one after another', async () => {
     const app = await launch({ sim: { volume: { Headphone: -30 } }, server: false });
@@ -115,5 +131,7 @@ describe('volume card on the stand-in', () => {
     );
     expect(app.consoleLines.some((l) => l.includes('Failed to queue command'))).toBe(false);
     await page.locator('[data-testid="volume-card"]').screenshot({ path: join(OUT, 'volume.png') });
+    await page.locator('[data-testid="dsp-area"]').screenshot({ path: join(OUT, 'dsp-connected.png') });
+    await expectAccessible(page, 'cards: DSP grid and volume card with the stand-in');
   });
 });

@@ -52,7 +52,7 @@ export function BalanceTab({ eqSettings, onEqChange, mode, defaultSettings }: Ca
               onDebouncedChange={commit}
             />
           </div>
-          <div className="flex justify-between text-tiny text-zinc-500">
+          <div className="flex justify-between text-tiny text-zinc-400">
             <span>{t('Left')}</span>
             <span>{t('Center')}</span>
             <span>{t('Right')}</span>

@@ -71,7 +71,7 @@ export function DisconnectedLoudnessTab() {
           />
           <ValueBox value="-20" />
         </div>
-        <div className="grid grid-cols-[auto_90px_90px] items-center gap-x-3 gap-y-2">
+        <div className="grid w-max grid-cols-[auto_90px_90px] items-center gap-x-3 gap-y-2">
           <span />
           <FieldLabel text={t('Lowshelf')} />
           <FieldLabel text={t('Highshelf')} />

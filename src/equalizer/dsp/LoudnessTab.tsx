@@ -65,7 +65,7 @@ export function LoudnessTab({ eqSettings, onEqChange, mode, defaultSettings }: C
             />
           </div>
         </div>
-        <div className="grid grid-cols-[auto_90px_90px] items-center gap-x-3 gap-y-2">
+        <div className="grid w-max grid-cols-[auto_90px_90px] items-center gap-x-3 gap-y-2">
           <span />
           <FieldLabel text={t('Lowshelf')} />
           <FieldLabel text={t('Highshelf')} />

@@ -160,7 +160,7 @@ export function MixingModeTab({ eqSettings, onEqChange, mode, defaultSettings }:
                 step={0.0001}
                 onDebouncedChange={commitWidth}
               />
-              <div className="flex justify-between text-tiny text-zinc-500">
+              <div className="flex justify-between text-tiny text-zinc-400">
                 <span>{t('Mono')}</span>
                 <span>{t('Stereo')}</span>
                 <span>{t('Wide')}</span>

@@ -3,8 +3,6 @@ import { useTranslator } from '../../i18n';
 import { FieldLabel } from '../controls/FieldLabel';
 import { report, type OnEqChange } from '../dsp/cardParts';
 import { currentNumber, fixed } from '../dsp/dspMath';
-import { AppTooltip } from '../icons/AppTooltip';
-import { InfoIcon } from '../icons/EqIcons';
 import { RadioGroupField } from '../settings/RadioGroupField';
 import { NumberField } from '../table/NumberField';
 import type { DeviceOutputMode, DspOutputSettings } from '../types';
@@ -39,13 +37,8 @@ function Figure({
 }) {
   return (
     <>
-      <div className="flex items-center gap-1.5 text-tiny text-zinc-400">
-        <span>{label}</span>
-        <AppTooltip content={tooltip}>
-          <span tabIndex={0} aria-label={`${label} info`} className="inline-flex cursor-pointer">
-            <InfoIcon className="h-3 w-3" />
-          </span>
-        </AppTooltip>
+      <div className="flex items-center">
+        <FieldLabel text={label} info={tooltip} />
       </div>
       <div className={`text-right font-mono text-tiny ${colour}`}>{value}</div>
     </>

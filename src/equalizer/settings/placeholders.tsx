@@ -7,7 +7,6 @@ export interface ValueBoxProps {
 export function ValueBox({ value = '—', width = '90px' }: ValueBoxProps) {
   return (
     <div
-      aria-readonly="true"
       className="rounded-md border border-zinc-800 bg-zinc-900 px-2 py-1 text-center font-mono text-small text-zinc-500"
       style={{ width }}
     >

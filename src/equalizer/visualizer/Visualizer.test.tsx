@@ -235,7 +235,9 @@ describe('capturing', () => {
     expect(captureButton().textContent).toBe('Stop Capture');
     expect(screen.getByTestId('capture-readouts').textContent).toContain('Frequency Bins: 2048');
     expect(screen.queryByText('Quick Setup')).toBeNull();
-    const select = screen.getByRole('button', { name: /Audio Input/ });
+    const select = screen
+      .getAllByRole('button', { name: /Audio Input/ })
+      .find((el) => el.getAttribute('aria-haspopup') === 'listbox')!;
     expect(select.hasAttribute('disabled') || select.getAttribute('data-disabled') === 'true').toBe(true);
     act(() => handle.setFftSize(16384));
     const readouts = screen.getByTestId('capture-readouts').textContent;

@@ -241,6 +241,7 @@ export function VolumeTab({ mode }: { mode: DeviceOutputMode }) {
           }
         >
           <span
+            role="button"
             tabIndex={0}
             aria-label="Volume info"
             className="inline-flex h-8 w-8 cursor-pointer items-center justify-center text-zinc-400"
