@@ -1,4 +1,4 @@
-import { cloneDefaultDeviceSettings } from '../src/device/defaultSettings';
+import { cloneDefaultDeviceSettings } from '../src/formats/defaultSettings';
 import type { DeviceOutputMode, DspOutputSettings, EqBandSet, EqChange } from '../src/types';
 
 // A stand-in for the equalizer page's state of both outputs: edits build new records.

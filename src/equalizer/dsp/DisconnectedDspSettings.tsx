@@ -7,7 +7,7 @@ import { PLACEHOLDER_RADIO_CLASSES } from '../settings/RadioGroupField';
 import { DisabledSettingsCard } from '../settings/SettingsCard';
 import { DisconnectedVolumeTab } from '../volume/VolumeTab';
 import { Field, SideNote } from './cardParts';
-import { DEFAULT_DEVICE_SETTINGS } from '../../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
 import { mixingModeKey } from './dspMath';
 import {
   BALANCE_INFO,

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { DEFAULT_DEVICE_SETTINGS } from '../../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
 import { useTranslator } from '../../i18n';
 import { OnOffToggle } from '../controls/OnOffToggle';
 import { SettingsCard } from '../settings/SettingsCard';

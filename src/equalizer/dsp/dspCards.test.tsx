@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloneDefaultDeviceSettings } from '../../device/defaultSettings';
+import { cloneDefaultDeviceSettings } from '../../formats/defaultSettings';
 import type { DspOutputSettings, EqChange } from '../types';
 import { DisconnectedDspSettings } from './DisconnectedDspSettings';
 import { DspSettings, type DspSettingsProps } from './DspSettings';

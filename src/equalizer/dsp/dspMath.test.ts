@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEVICE_SETTINGS } from '../../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
 import type { DspOutputSettings } from '../types';
 import { fixed, mixingModeKey, roundToHalf, sectionOf, snapWidth, volumeImpactPercent } from './dspMath';
 

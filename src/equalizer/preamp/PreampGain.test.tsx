@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloneDefaultDeviceSettings } from '../../device/defaultSettings';
+import { cloneDefaultDeviceSettings } from '../../formats/defaultSettings';
 import type { DspOutputSettings } from '../types';
 import { PreampGain, type PreampGainProps } from './PreampGain';
 import { preampAdvice } from './preampAdvice';
