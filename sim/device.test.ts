@@ -126,6 +126,73 @@ describe('stand-in device state', () => {
   it('refuses an unknown action', () => {
     expect(new SimDevice().handle({ Action: 'Reboot' })).toEqual({ Status: false, Reason: INVALID_ACTION });
   });
+
+  describe('start options', () => {
+    type Described = {
+      Configuration: {
+        General: Record<string, { Elements: string[]; Current: string }>;
+        DSP: Record<string, Record<string, { Current?: string }>>;
+      };
+    };
+    const describe = (device: SimDevice) => device.handle({ Action: 'Describe' }) as unknown as Described;
+
+    it('starts on the given output with the given channel layout per output', () => {
+      const reply = describe(new SimDevice({ outputMode: 'RCA', channelMode: { RCA: 'DSP LR' } }));
+      expect(reply.Configuration.General['Output Mode'].Current).toBe('RCA');
+      expect(reply.Configuration.DSP.RCA['Channel Mode'].Current).toBe('DSP LR');
+      expect(reply.Configuration.DSP.Headphone['Channel Mode'].Current).toBe('DSP MONO');
+    });
+
+    it('reports an output text the firmware does not list, or no "Output Mode" at all', () => {
+      const spdif = describe(new SimDevice({ outputMode: 'SPDIF' })).Configuration.General['Output Mode'];
+      expect(spdif).toEqual({ Elements: ['Headphone', 'RCA', 'SPDIF'], Current: 'SPDIF' });
+      expect(describe(new SimDevice({ outputMode: null })).Configuration.General).not.toHaveProperty(
+        'Output Mode',
+      );
+    });
+
+    it('leaves out the named sections of one output only, and refuses edits of them', () => {
+      const device = new SimDevice({ withoutSections: { Headphone: ['Loudness', 'Crossfeed', 'Mixing'] } });
+      const dsp = describe(device).Configuration.DSP;
+      for (const key of ['Loudness', 'Crossfeed', 'Mixing']) {
+        expect(dsp.Headphone).not.toHaveProperty([key]);
+        expect(dsp.RCA).toHaveProperty([key]);
+      }
+      expect(dsp.Headphone).toHaveProperty(['Balance']);
+      expect(
+        device.handle({
+          Action: 'Update',
+          Configuration: { DSP: { Headphone: { Crossfeed: { Enabled: 'ON' } } } },
+        }),
+      ).toEqual({ Status: false, Reason: 'Unknown setting: Configuration > DSP > Headphone > Crossfeed' });
+    });
+
+    it('refuses the listed actions until told otherwise', () => {
+      const device = new SimDevice({ refuse: ['GetVolume'] });
+      expect(device.handle({ Action: 'GetVolume', OutputMode: 'Headphone' })).toEqual({
+        Status: false,
+        Reason: INVALID_ACTION,
+      });
+      expect(device.handle({ Action: 'UpdateVolume', OutputMode: 'Headphone', Delta: 1 })).toMatchObject({
+        Status: true,
+      });
+      device.refused.delete('GetVolume');
+      expect(device.handle({ Action: 'GetVolume', OutputMode: 'Headphone' })).toMatchObject({ Status: true });
+    });
+  });
+
+  it('takes a band type sent to older 10-band firmware without applying it', () => {
+    const device = new SimDevice({ firmware: '10band' });
+    const reply = device.handle({
+      Action: 'Update',
+      Configuration: {
+        DSP: { Headphone: { Lowshelf: { Type: 'LOWSHELF', Gain: 2, Frequency: 80, Q: 0.707 } } },
+      },
+    });
+    expect(reply).toEqual({ Status: true });
+    expect(device.current.Configuration.DSP.Headphone!.Lowshelf).not.toHaveProperty('Type');
+    expect(device.current.Configuration.DSP.Headphone!.Lowshelf!.Gain.Current).toBe(2);
+  });
 });
 
 describe('stand-in wire faults', () => {

@@ -1,7 +1,7 @@
 // The stand-in device's state machine: one command in, one reply out. Framing and faults
 // live in wire.ts.
 import { isRecord } from '../src/formats/types';
-import type { DeviceOutputMode, DeviceSettingsTree } from '../src/types/settings';
+import type { ChannelMode, DeviceOutputMode, DeviceSettingsTree } from '../src/types/settings';
 import { FIRMWARE_VERSIONS, firmwareTree, type FirmwareKind } from './firmware';
 
 export interface SimProfile {
@@ -18,6 +18,17 @@ export interface SimDeviceOptions {
   profiles?: Array<{ Name: string; Type: DeviceOutputMode; Active?: boolean }>;
   /** Start volume per output, dB. */
   volume?: Partial<Record<DeviceOutputMode, number>>;
+  /**
+   * The general "Output Mode" at start. Any text is reported as given (a text the firmware does not list is
+   * added to its choices); null leaves the setting out of the tree.
+   */
+  outputMode?: string | null;
+  /** "Channel Mode" of each output at start (newer firmware only). */
+  channelMode?: Partial<Record<DeviceOutputMode, ChannelMode>>;
+  /** DSP sections an output lacks, such as "Loudness", "Crossfeed" or "Mixing". */
+  withoutSections?: Partial<Record<DeviceOutputMode, readonly string[]>>;
+  /** Actions this device refuses with "Invalid action requested", such as "GetVolume". */
+  refuse?: readonly string[];
 }
 
 export type SimReply = Record<string, unknown> & { Status: boolean };
@@ -41,6 +52,8 @@ function applyValues(tree: Tree, values: Tree, path: string[]): string | null {
   for (const [key, value] of Object.entries(values)) {
     const where = [...path, key].join(' > ');
     const node = tree[key];
+    // Older firmware has no filter-type choice and ignores a band's type.
+    if (key === 'Type' && node === undefined && isBandRecord(tree)) continue;
     if (!isRecord(node)) return `Unknown setting: ${where}`;
     if (isChoice(node)) {
       if (typeof value !== 'string' || !(node.Elements as unknown[]).includes(value)) {
@@ -66,6 +79,29 @@ function applyValues(tree: Tree, values: Tree, path: string[]): string | null {
   return null;
 }
 
+function isBandRecord(node: Tree): boolean {
+  return isRecord(node.Gain) && isRecord(node.Frequency) && isRecord(node.Q);
+}
+
+/** Start options that shape the reported tree: output, channel layouts, missing sections. */
+function shapeTree(tree: DeviceSettingsTree, options: SimDeviceOptions): void {
+  const general = tree.Configuration.General as Tree;
+  if (options.outputMode === null) delete general['Output Mode'];
+  else if (options.outputMode !== undefined) {
+    const setting = general['Output Mode'] as { Elements: string[]; Current: string };
+    if (!setting.Elements.includes(options.outputMode)) setting.Elements.push(options.outputMode);
+    setting.Current = options.outputMode;
+  }
+  const dsp = tree.Configuration.DSP as Record<string, Tree>;
+  for (const output of OUTPUTS) {
+    const section = dsp[output];
+    if (!section) continue;
+    const layout = options.channelMode?.[output];
+    if (layout !== undefined && isRecord(section['Channel Mode'])) section['Channel Mode'].Current = layout;
+    for (const name of options.withoutSections?.[output] ?? []) delete section[name];
+  }
+}
+
 function isOutput(value: unknown): value is DeviceOutputMode {
   return typeof value === 'string' && (OUTPUTS as readonly string[]).includes(value);
 }
@@ -82,11 +118,15 @@ export class SimDevice {
   private profileSettings = new Map<number, unknown>();
   private nextProfileId = 1;
   volume: Record<DeviceOutputMode, number>;
+  /** Actions answered with "Invalid action requested"; may be changed while running. */
+  refused: Set<string>;
 
   constructor(options: SimDeviceOptions = {}) {
     this.firmware = options.firmware ?? 'v2';
     this.firmwareVersion = options.firmwareVersion ?? FIRMWARE_VERSIONS[this.firmware];
     this.current = firmwareTree(this.firmware, this.firmwareVersion);
+    shapeTree(this.current, options);
+    this.refused = new Set(options.refuse ?? []);
     this.stored = structuredClone(this.current);
     this.volume = { Headphone: options.volume?.Headphone ?? -40, RCA: options.volume?.RCA ?? -20 };
     for (const seed of options.profiles ?? []) {
@@ -105,6 +145,8 @@ export class SimDevice {
   /** Answers one parsed command. */
   handle(command: unknown): SimReply {
     if (!isRecord(command)) return { Status: false, Reason: INVALID_ACTION };
+    if (typeof command.Action === 'string' && this.refused.has(command.Action))
+      return { Status: false, Reason: INVALID_ACTION };
     switch (command.Action) {
       case 'Describe':
         return {

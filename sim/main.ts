@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { FIRMWARE_KINDS, FIRMWARE_VERSIONS, type FirmwareKind } from './firmware';
 import { startSimOnPty } from './pty';
 import type { FaultSpec } from './wire';
-import type { DeviceOutputMode } from '../src/types/settings';
+import type { ChannelMode, DeviceOutputMode } from '../src/types/settings';
 
 const HELP = `Stand-in Kestrin device on a pseudo-terminal (needs socat).
 
@@ -14,6 +14,14 @@ Usage: npm run sim -- [options]
   --firmware-version TEXT version text of the "Describe" reply
   --link PATH             path of the client's end of the pty pair (default: a new temp folder)
   --profile NAME:OUTPUT   a stored profile at start (OUTPUT Headphone or RCA); repeatable
+  --output-mode TEXT      general "Output Mode" at start (Headphone, RCA, or any text); "none" leaves it out
+  --channel-mode OUTPUT:LAYOUT
+                          "Channel Mode" of an output at start (DSP MONO or DSP LR; v2 only); repeatable
+  --without OUTPUT:SECTION
+                          an output without this DSP section (Loudness, Crossfeed, Mixing, Balance, ...);
+                          repeatable
+  --refuse ACTION         refuse this action with "Invalid action requested" (GetVolume, ListProfiles, ...);
+                          repeatable
 
 Faults, applied to every reply:
   --split N               split each reply into N chunks
@@ -52,6 +60,10 @@ async function main() {
       'firmware-version': { type: 'string' },
       link: { type: 'string' },
       profile: { type: 'string', multiple: true },
+      'output-mode': { type: 'string' },
+      'channel-mode': { type: 'string', multiple: true },
+      without: { type: 'string', multiple: true },
+      refuse: { type: 'string', multiple: true },
       split: { type: 'string' },
       'split-gap': { type: 'string' },
       'hold-rest': { type: 'boolean' },
@@ -78,6 +90,26 @@ async function main() {
       fail(`--profile needs NAME:Headphone or NAME:RCA, got "${text}"`);
     return { Name: name, Type: type as DeviceOutputMode };
   });
+  const outputArg = (flag: string, text: string): [DeviceOutputMode, string] => {
+    const at = text.indexOf(':');
+    const output = text.slice(0, at);
+    if (at < 1 || (output !== 'Headphone' && output !== 'RCA') || at === text.length - 1)
+      fail(`--${flag} needs Headphone:VALUE or RCA:VALUE, got "${text}"`);
+    return [output, text.slice(at + 1)];
+  };
+  const channelMode: Partial<Record<DeviceOutputMode, ChannelMode>> = {};
+  for (const text of values['channel-mode'] ?? []) {
+    const [output, layout] = outputArg('channel-mode', text);
+    if (layout !== 'DSP MONO' && layout !== 'DSP LR')
+      fail(`--channel-mode needs DSP MONO or DSP LR, got "${layout}"`);
+    channelMode[output] = layout;
+  }
+  const withoutSections: Partial<Record<DeviceOutputMode, string[]>> = {};
+  for (const text of values.without ?? []) {
+    const [output, section] = outputArg('without', text);
+    (withoutSections[output] ??= []).push(section);
+  }
+  const outputMode = values['output-mode'] === 'none' ? null : values['output-mode'];
   const milliseconds = (name: string, value: string | undefined): number | undefined => {
     if (value === undefined) return undefined;
     const ms = Number(value);
@@ -103,6 +135,10 @@ async function main() {
     firmwareVersion: values['firmware-version'],
     devicePath: values.link,
     profiles,
+    outputMode,
+    channelMode,
+    withoutSections,
+    refuse: values.refuse,
     faults,
     closeAfter: positiveInteger('close-after', values['close-after']),
   });

@@ -30,6 +30,9 @@ export interface ReceivedCommand {
   command: unknown;
   /** Top-level keys in the order they arrived. */
   keys: string[];
+  /** When the frame's first and its last byte (the NUL) arrived, `performance.now()` milliseconds. */
+  firstByteAt: number;
+  lastByteAt: number;
 }
 
 /** The device's end of a port. */
@@ -82,6 +85,7 @@ export class SimWire {
   private buffer = '';
   /** The held end of a reply (`holdRest`), sent in front of the next reply. */
   private held = '';
+  private frameStartedAt = 0;
   private port: SimPortEnd | undefined;
   private readonly timers: SimTimers;
   private readonly chunkGapMs: number;
@@ -113,17 +117,20 @@ export class SimWire {
 
   /** Text arriving from the client. */
   receive(text: string): void {
+    const now = performance.now();
+    if (this.buffer === '') this.frameStartedAt = now;
     this.buffer += text;
     let end = this.buffer.indexOf(FRAME_END);
     while (end !== -1) {
       const frame = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
-      this.handleFrame(frame);
+      this.handleFrame(frame, this.frameStartedAt, now);
+      this.frameStartedAt = now;
       end = this.buffer.indexOf(FRAME_END);
     }
   }
 
-  private handleFrame(text: string): void {
+  private handleFrame(text: string, firstByteAt: number, lastByteAt: number): void {
     let command: unknown;
     try {
       command = JSON.parse(text);
@@ -132,7 +139,7 @@ export class SimWire {
     }
     const keys =
       command && typeof command === 'object' && !Array.isArray(command) ? Object.keys(command) : [];
-    this.received.push({ text, command, keys });
+    this.received.push({ text, command, keys, firstByteAt, lastByteAt });
 
     const fault: FaultSpec = { ...this.persistentFaults, ...(this.oneShot.shift() ?? {}) };
     if (this.closeAfter !== undefined && this.received.length >= this.closeAfter) fault.close = true;
