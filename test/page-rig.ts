@@ -23,7 +23,8 @@ export interface PageRigOptions {
 export interface SentCommand {
   Action: string;
   keys: string[];
-  command: Record<string, unknown>;
+  // Tests read deep into the bodies the stand-in got.
+  command: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 const quiet = () => ({ debug: vi.fn(), log: vi.fn(), error: vi.fn() });
