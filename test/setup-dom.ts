@@ -22,6 +22,13 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom draws no SVG; the drag facility asks shapes for their transform matrices.
+if (typeof SVGElement !== 'undefined') {
+  const identity = () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0, inverse: identity, multiply: identity });
+  const proto = SVGElement.prototype as unknown as Record<string, unknown>;
+  for (const name of ['getCTM', 'getScreenCTM']) if (!(name in proto)) proto[name] = identity;
+}
+
 // The UI kit loads its animation features with a dynamic import and sets state when it resolves. Load the module up
 // front and let pending loads settle before the file's environment is torn down, so no update lands without a window.
 await import('@heroui/dom-animation');

@@ -72,10 +72,12 @@ describe('route table', () => {
     expect(debug!.isTerminalOpen).toBe(true);
   });
 
-  it('shows the page frame with the header at "/"', async () => {
+  it('shows the equalizer page in the page frame at "/"', async () => {
     renderAt('/');
     expect(await screen.findByRole('banner')).toBeTruthy();
     expect(screen.getByRole('main')).toBeTruthy();
+    expect(screen.getByRole('tablist', { name: 'Options' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Collapse sidebar' })).toBeTruthy();
   });
 });
 

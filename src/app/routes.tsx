@@ -7,6 +7,7 @@ import { ResetPasswordPage } from '../account/signin/ResetPasswordPage';
 import { SignUpCompletePage } from '../account/signin/SignUpCompletePage';
 import { SignUpPage } from '../account/signin/SignUpPage';
 import { SignUpVerificationPage } from '../account/signin/SignUpVerificationPage';
+import { EqualizerPage } from '../equalizer/page/EqualizerPage';
 import { FirmwarePage } from '../firmware/page/FirmwarePage';
 import { ChangelogPage } from '../pages/ChangelogPage';
 import { FaqPage } from '../pages/FaqPage';
@@ -14,11 +15,10 @@ import { PrivacyPolicyPage } from '../pages/PrivacyPolicyPage';
 import { SerialTestConsole } from '../shell/serial-test/SerialTestConsole';
 import { DeviceSettingsPlaceholder } from './DeviceSettingsPlaceholder';
 import { ErrorPage } from './ErrorPage';
-import { HomePlaceholder } from './HomePlaceholder';
 
 // The one place that knows every screen. Screens still to come are added here as they land.
 export const APP_ROUTES: RouteObject[] = [
-  { path: '/', element: <HomePlaceholder />, errorElement: <ErrorPage /> },
+  { path: '/', element: <EqualizerPage />, errorElement: <ErrorPage /> },
   {
     path: 'device-settings',
     element: <DeviceSettingsPlaceholder />,

@@ -296,7 +296,8 @@ describe('folding edits', () => {
     rig.core.onCacheGain('Peaking 2', 4.5);
     rig.core.onPeakGainChange(3.2);
     rig.core.onMaxFilterGainChange(3);
-    expect(rig.state()).toMatchObject({ cachedGains: { 'Peaking 2': 4.5 }, peakGain: 3.2, maxFilterGain: 3 });
+    expect(rig.state().cachedGains).toEqual({ 'Peaking 2': 4.5 });
+    expect(rig.core.getReadouts()).toEqual({ peakGain: 3.2, maxFilterGain: 3 });
     rig.core.onClearCache('Peaking 2');
     expect(rig.state().cachedGains).toEqual({});
   });

@@ -19,6 +19,7 @@ import type {
   EqConfig,
   SettingsValues,
 } from '../../types';
+import type { PendingTimer } from '../../account/useUserSettings';
 import type { AutoSaveMode } from '../../types/account';
 import type { CloudPreset } from '../../types/presets';
 import {
@@ -57,9 +58,6 @@ export interface EqualizerPageState extends SupportFlags {
   activeView: EqView;
   selectedTab: FooterTab;
   cachedGains: Readonly<Record<string, number>>;
-  /** The canvas's figures of the edited curve. */
-  peakGain: number;
-  maxFilterGain: number;
   deviceProfiles: DeviceProfile[];
   deviceSupportsProfiles: boolean;
   deviceSupportsVolume: boolean;
@@ -96,7 +94,7 @@ export interface PageUserSettings {
   autoSaveMode: AutoSaveMode;
   updateAutoSaveMode: (
     mode: AutoSaveMode,
-    pendingTimer: TimerHandle,
+    pendingTimer: PendingTimer,
     saveNow: () => unknown,
   ) => Promise<void>;
 }
@@ -137,8 +135,6 @@ export function initialPageState(): EqualizerPageState {
     activeView: 'eq',
     selectedTab: 'tabularEQ',
     cachedGains: {},
-    peakGain: 0,
-    maxFilterGain: 0,
     deviceProfiles: [],
     deviceSupportsProfiles: false,
     deviceSupportsLoudness: false,
@@ -169,9 +165,17 @@ function dspOf(reply: DeviceReply | undefined): DspState {
   return dsp as DspState;
 }
 
+/** The canvas's figures of the edited curve; they change at every frame of a drag, so they have a store of their own. */
+export interface CurveReadouts {
+  peakGain: number;
+  maxFilterGain: number;
+}
+
 export class EqualizerPageCore {
   private state = initialPageState();
+  private readouts: CurveReadouts = { peakGain: 0, maxFilterGain: 0 };
   private readonly listeners = new Set<() => void>();
+  private readonly readoutListeners = new Set<() => void>();
   private readonly clock: Clock;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
   private status: ConnectionStatus = 'unknown';
@@ -185,6 +189,7 @@ export class EqualizerPageCore {
   private runQueued = false;
   private editCount = 0;
   private disposed = false;
+  private shown = false;
 
   constructor(private readonly deps: EqualizerPageDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -235,6 +240,9 @@ export class EqualizerPageCore {
   /** Runs when the page is shown and whenever the connection status changes. */
   statusChanged(status: ConnectionStatus): void {
     const changed = status !== this.status;
+    // A second call with the same status (a development re-mount) starts nothing new.
+    if (this.shown && !changed) return;
+    this.shown = true;
     this.status = status;
     if (status === 'disconnected' || status === 'no-devices') this.resetOnDisconnect();
     void this.loadDeviceSettingsOnConnect();
@@ -405,12 +413,24 @@ export class EqualizerPageCore {
     this.set({ cachedGains: next });
   };
 
+  getReadouts = (): CurveReadouts => this.readouts;
+
+  subscribeReadouts = (listener: () => void): (() => void) => {
+    this.readoutListeners.add(listener);
+    return () => this.readoutListeners.delete(listener);
+  };
+
+  private setReadouts(patch: Partial<CurveReadouts>): void {
+    this.readouts = { ...this.readouts, ...patch };
+    for (const listener of [...this.readoutListeners]) listener();
+  }
+
   onPeakGainChange = (value: number): void => {
-    if (value !== this.state.peakGain) this.set({ peakGain: value });
+    if (value !== this.readouts.peakGain) this.setReadouts({ peakGain: value });
   };
 
   onMaxFilterGainChange = (value: number): void => {
-    if (value !== this.state.maxFilterGain) this.set({ maxFilterGain: value });
+    if (value !== this.readouts.maxFilterGain) this.setReadouts({ maxFilterGain: value });
   };
 
   // ---- auto-save -------------------------------------------------------------------------
@@ -498,7 +518,7 @@ export class EqualizerPageCore {
 
   /** The header's auto-save menu: the user settings store the mode; a switch to "immediate" flushes. */
   onAutoSaveChange = (mode: AutoSaveMode): Promise<void> =>
-    this.deps.userSettings().updateAutoSaveMode(mode, this.pendingSaveTimer, () => {
+    this.deps.userSettings().updateAutoSaveMode(mode, this.pendingSaveTimer as PendingTimer, () => {
       this.cancelPendingSave();
       return this.device().updateSettings(this.currentBody());
     });

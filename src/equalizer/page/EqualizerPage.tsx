@@ -1,0 +1,221 @@
+// The equalizer screen: the page core wired to the device context, the presets store and the user settings,
+// and the frame that places the editors. The state and the flows live in the core.
+import { Tab } from '@heroui/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useUserSettings } from '../../account/useUserSettings';
+import { showToast } from '../../app/toast';
+import { useSerialDevice } from '../../device/SerialDeviceProvider';
+import { useLifecycle } from '../../device/useLifecycle';
+import { useTranslator } from '../../i18n';
+import { usePresets } from '../../presets/usePresets';
+import { DebugConsole } from '../../shell/console/DebugConsole';
+import { PageLayout } from '../../shell/header/PageLayout';
+import type { EqBandSet } from '../../types';
+import { EqCanvas } from '../canvas/EqCanvas';
+import { GridIcon } from '../icons/EqIcons';
+import { EqTable } from '../table/EqTable';
+import { EqualizerPageCore, type EqualizerPageState } from './equalizerPageCore';
+import { EqLayout } from './frame/EqLayout';
+import { EqSidebar, type ModePanelInputs } from './frame/EqSidebar';
+import { EqualizerTabs } from './frame/EqualizerTabs';
+import { FlipStage } from './frame/FlipStage';
+import { SaveToDeviceButton } from './frame/SaveToDeviceButton';
+import { ViewSwitch } from './frame/ViewSwitch';
+import { editedBandSet, isRecord, oppositeBandSet } from './pageConfig';
+import { shownPreampFigures } from './preampFigures';
+
+function usePageCore() {
+  const device = useSerialDevice();
+  const presets = usePresets();
+  const userSettings = useUserSettings();
+  // The core reads these at the moment it acts, never as they were when it was made.
+  const live = useRef({ device, presets, userSettings });
+  useLayoutEffect(() => {
+    live.current = { device, presets, userSettings };
+  });
+  const [core] = useState(
+    () =>
+      new EqualizerPageCore({
+        device: () => live.current.device,
+        presets: {
+          getActivePreset: () => live.current.presets.activePreset,
+          setActivePreset: (preset) => live.current.presets.setActivePreset(preset),
+        },
+        userSettings: () => live.current.userSettings,
+        toast: ({ kind, title }) => showToast({ title, kind }),
+      }),
+  );
+  useLifecycle(
+    () => undefined,
+    () => core.dispose(),
+  );
+  useEffect(() => core.statusChanged(device.status), [core, device.status]);
+  useEffect(() => core.autoSaveModeChanged(), [core, userSettings.autoSaveMode]);
+  return { core, device, presets, userSettings };
+}
+
+/** The "Preamp Gain" tab: the only reader of the canvas's figures, which change at every frame of a drag. */
+function PreampPanel({ core, opposite }: { core: EqualizerPageCore; opposite: EqBandSet | undefined }) {
+  const readouts = useSyncExternalStore(core.subscribeReadouts, core.getReadouts);
+  const figures = shownPreampFigures(readouts, opposite);
+  return <div data-peak-gain={figures.peakGain} data-max-filter-gain={figures.maxFilterGain} />;
+}
+
+export function EqualizerPage() {
+  const { core, device, presets, userSettings } = usePageCore();
+  const t = useTranslator('equalizer');
+  const { autoSaveMode, isLoading } = userSettings;
+  const state: EqualizerPageState = useSyncExternalStore(core.subscribe, core.getState);
+  const { isV2Firmware, status } = device;
+  const connected = status === 'connected';
+  const { outputMode: mode, activeChannel, activeView } = state;
+  const subtree = state.dspState[mode];
+  const edited = editedBandSet(subtree, isV2Firmware, activeChannel);
+  const opposite = oppositeBandSet(subtree, isV2Firmware, activeChannel);
+
+  // Older firmware cannot play separate channels, so such presets are not offered there.
+  const panelPresets = useMemo(
+    () =>
+      isV2Firmware
+        ? presets.presets
+        : presets.presets.filter((p) => !(isRecord(p.config) && 'channelMode' in p.config)),
+    [isV2Firmware, presets.presets],
+  );
+  const modePanel = useMemo<ModePanelInputs>(
+    () => ({
+      mode,
+      presets: panelPresets,
+      activePreset: presets.activePreset,
+      activePresetOutdated: state.activePresetOutdated,
+      isPresetLoading: state.isPresetLoading,
+      deviceSettings: state.deviceSettings,
+      deviceProfiles: state.deviceProfiles,
+      deviceSupportsProfiles: state.deviceSupportsProfiles,
+      createPreset: presets.createPreset,
+      onModeChanged: core.onModeChanged,
+      onPresetSelected: core.onPresetSelected,
+      onSaveToDevice: core.onSaveToDevice,
+      onDeleteDeviceProfile: core.onDeleteDeviceProfile,
+      onActivateDeviceProfile: core.handleActivateDeviceProfile,
+    }),
+    [
+      mode,
+      panelPresets,
+      presets.activePreset,
+      presets.createPreset,
+      state.activePresetOutdated,
+      state.isPresetLoading,
+      state.deviceSettings,
+      state.deviceProfiles,
+      state.deviceSupportsProfiles,
+      core,
+    ],
+  );
+
+  const showSaveButton = autoSaveMode === 'disabled' && state.hasUnsavedChanges && connected;
+  const header = (
+    <div className="flex items-center justify-between gap-4 px-3 pt-3 pb-2">
+      {/* The preset header takes this place: activePreset, activePresetOutdated, deviceProfiles, mode,
+          onDisableEqClicked = core.handleDisableEq, onAutoSaveChange = core.onAutoSaveChange and
+          autoSave (absent while the user settings load). */}
+      <div className="min-w-0 flex-1" data-auto-save={isLoading ? undefined : autoSaveMode} />
+      <ViewSwitch
+        items={[t('EQ Canvas'), t('DSP Settings')]}
+        activeIndex={activeView === 'eq' ? 0 : 1}
+        onChange={(index) => core.setActiveView(index === 0 ? 'eq' : 'dsp')}
+      />
+    </div>
+  );
+
+  const content = (
+    <FlipStage
+      front={activeView}
+      eq={
+        <div className="relative h-full w-full px-3">
+          <EqCanvas
+            eqSettings={edited}
+            mode={mode}
+            onEqChange={core.handleEqChange}
+            cachedGains={state.cachedGains}
+            onCacheGain={core.onCacheGain}
+            onClearCache={core.onClearCache}
+            onPeakGainChange={core.onPeakGainChange}
+            onMaxFilterGainChange={core.onMaxFilterGainChange}
+            activeChannel={activeChannel}
+            oppositeChannelSettings={opposite}
+          />
+          {showSaveButton && (
+            <SaveToDeviceButton
+              onSave={() => void core.onSaveToDeviceClicked()}
+              isSaving={state.isSavingToDevice}
+            />
+          )}
+        </div>
+      }
+      dsp={
+        // The DSP cards take this place: connected, the grid with the output's subtree and the support
+        // flags; otherwise the greyed placeholders.
+        <div
+          className="h-full w-full overflow-y-auto px-3"
+          data-dsp-face={connected ? 'cards' : 'placeholders'}
+        />
+      }
+    />
+  );
+
+  const footer = (
+    <>
+      <EqualizerTabs
+        selectedKey={state.selectedTab}
+        onSelectionChange={(key) => core.selectTab(String(key))}
+        activeChannel={activeChannel}
+        onChannelChange={core.handleChannelChange}
+        isV2Firmware={isV2Firmware}
+      >
+        <Tab
+          key="tabularEQ"
+          title={
+            <span className="flex items-center gap-2">
+              <GridIcon width={28} height={28} />
+              {t('Tabular EQ')}
+            </span>
+          }
+        >
+          {edited && (
+            <EqTable
+              eqSettings={edited}
+              mode={mode}
+              onEqChange={core.handleEqChange}
+              cachedGains={state.cachedGains}
+              onCacheGain={core.onCacheGain}
+              onClearCache={core.onClearCache}
+            />
+          )}
+        </Tab>
+        <Tab key="preampGain" title={t('Preamp Gain')}>
+          <PreampPanel core={core} opposite={state.channelMode === 'DSP LR' ? opposite : undefined} />
+        </Tab>
+        <Tab key="visualizer" title={t('Visualizer')} />
+        <Tab
+          key="viewToggle"
+          title={
+            <span className="text-zinc-500">
+              {activeView === 'eq' ? t('DSP Settings →') : t('← EQ Canvas')}
+            </span>
+          }
+        />
+      </EqualizerTabs>
+      <div className="px-3 pb-3">
+        <DebugConsole />
+      </div>
+    </>
+  );
+
+  return (
+    <PageLayout>
+      <EqLayout header={header} content={content} footer={footer} sidebar={<EqSidebar {...modePanel} />} />
+      {/* The new-preset, edit-preset and import dialogs and the shared-settings confirmation follow the frame,
+          opened by state.dialogs and fed by state.sharedConfig and state.presetToEdit. */}
+    </PageLayout>
+  );
+}
