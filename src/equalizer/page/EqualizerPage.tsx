@@ -199,7 +199,7 @@ export function EqualizerPage() {
         <Tab
           key="viewToggle"
           title={
-            <span className="text-zinc-500">
+            <span className="text-zinc-400 italic">
               {activeView === 'eq' ? t('DSP Settings →') : t('← EQ Canvas')}
             </span>
           }

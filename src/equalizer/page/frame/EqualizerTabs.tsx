@@ -22,7 +22,7 @@ const TAB_CLASSES = {
   tab:
     'relative -mr-2 h-9 w-auto rounded-b-none rounded-t-lg border border-b-0 border-app-border bg-[#141414] px-4 ' +
     'data-[selected=true]:z-10 data-[selected=true]:bg-[#1d1d1d] data-[focus-visible=true]:outline-brand-red',
-  tabContent: 'text-small text-zinc-400 group-data-[selected=true]:text-white',
+  tabContent: 'text-small text-zinc-300 group-data-[selected=true]:text-white',
   cursor: 'hidden',
 };
 

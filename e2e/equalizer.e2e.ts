@@ -1,0 +1,195 @@
+// The equalizer page through the real host window, the stand-in on a pty and the local server: what each edit
+// and each auto-save mode sends to the device, and how the page looks in each state.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AutoSaveMode } from '../src/types/account';
+import { expectAccessible } from './axe';
+import { startApp, type AppUnderTest } from './harness';
+import { createVerifiedUser, openSignedIn, setAutoSaveMode, type SignedInUser } from './signedIn';
+
+let app: AppUnderTest;
+let user: SignedInUser;
+
+beforeAll(async () => {
+  mkdirSync('e2e-output', { recursive: true });
+  app = await startApp({ sim: { profiles: [{ Name: 'Studio', Type: 'Headphone', Active: true }] } });
+  await app.page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 20_000 });
+  user = await createVerifiedUser(app, 'immediate');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const actionsFrom = (from: number) =>
+  app.sim!.sim.received.slice(from).map((r) => String((r.command as { Action?: unknown })?.Action));
+
+/** Commands the stand-in got since `from`, once no new one has come for `quietMs`. */
+async function quietActions(from: number, quietMs = 1500, timeoutMs = 20_000): Promise<string[]> {
+  const started = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    const now = app.sim!.sim.received.length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return actionsFrom(from);
+}
+
+/** Commands since `from` once there are at least `count` and then no new one for a second. */
+async function actionsWhen(from: number, count: number, timeoutMs = 30_000): Promise<string[]> {
+  const started = Date.now();
+  while (app.sim!.sim.received.length - from < count && Date.now() - started < timeoutMs) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return quietActions(from, 1000);
+}
+
+/** Loads the page signed in with this auto-save mode and waits until the connect flow is over. */
+async function openWithMode(mode: AutoSaveMode): Promise<Page> {
+  await setAutoSaveMode(app, user, mode);
+  const from = app.sim!.sim.received.length;
+  await openSignedIn(app, user);
+  await app.page.locator(`[data-auto-save="${mode}"]`).waitFor({ state: 'attached', timeout: 15_000 });
+  await quietActions(from);
+  return app.page;
+}
+
+async function circleCentre(page: Page, band: string) {
+  const box = await page.locator(`circle[data-band="${band}"]`).boundingBox();
+  if (!box) throw new Error(`no circle for ${band}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function dragBand(page: Page, band: string, dx: number, dy: number) {
+  const c = await circleCentre(page, band);
+  await page.mouse.move(c.x, c.y);
+  await page.mouse.down();
+  await page.mouse.move(c.x + dx, c.y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function editGain(page: Page, band: string, value: string) {
+  const field = page.locator(`input[aria-label="${band} gain"]`);
+  await field.fill(value);
+  await field.press('Enter');
+}
+
+const bodyOf = (index: number) =>
+  app.sim!.sim.received[index].command as { Configuration: { DSP: Record<string, Record<string, unknown>> } };
+
+describe('equalizer page end to end', () => {
+  it('a fresh connection sends "Describe", "ListProfiles", "GetVolume", "ListProfiles"', async () => {
+    const from = app.sim!.sim.received.length;
+    await openSignedIn(app, user);
+    const actions = await quietActions(from);
+    expect(actions.slice(0, 4)).toEqual(['Describe', 'ListProfiles', 'GetVolume', 'ListProfiles']);
+    expect(app.sim!.sim.received[from + 2].keys).toEqual([
+      'Product',
+      'Format Output',
+      'Action',
+      'OutputMode',
+    ]);
+    await app.page.screenshot({ path: 'e2e-output/equalizer-connected.png' });
+    await expectAccessible(app.page, 'equalizer: connected');
+  });
+
+  it('"immediate": a drag and a table edit each send one "Update" and one "ListProfiles"', async () => {
+    const page = await openWithMode('immediate');
+    let from = app.sim!.sim.received.length;
+    await dragBand(page, 'Peaking 3', 40, -60);
+    expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
+    const dragged = bodyOf(from).Configuration.DSP.Headphone.Left as Record<string, { Gain: number }>;
+    expect(dragged['Peaking 3'].Gain).toBeGreaterThan(1);
+    await expect
+      .poll(() => page.inputValue('input[aria-label="Peaking 3 gain"]'))
+      .toBe(String(dragged['Peaking 3'].Gain));
+
+    from = app.sim!.sim.received.length;
+    await editGain(page, 'Peaking 6', '-4.5');
+    expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
+    const edited = bodyOf(from).Configuration.DSP.Headphone.Left as Record<string, { Gain: number }>;
+    expect(edited['Peaking 6'].Gain).toBe(-4.5);
+    expect(app.sim!.sim.device.stored.Configuration.DSP.Headphone!.Left!['Peaking 6']!.Gain.Current).toBe(
+      -4.5,
+    );
+    await page.screenshot({ path: 'e2e-output/equalizer-immediate-edited.png' });
+  });
+
+  it('a Tab walk through the whole table sends nothing and never fails to queue', async () => {
+    const page = await openWithMode('immediate');
+    const from = app.sim!.sim.received.length;
+    const linesBefore = app.consoleLines.length;
+    await page.locator('input[aria-label="Lowshelf 1 gain"]').focus();
+    for (let i = 0; i < 60; i++) await page.keyboard.press('Tab');
+    expect(await quietActions(from)).toEqual([]);
+    expect(app.consoleLines.slice(linesBefore).filter((l) => l.includes('Failed to queue command'))).toEqual(
+      [],
+    );
+  });
+
+  it('"disabled": an edit is auditioned; "Save to Device?" saves it and goes away', async () => {
+    const page = await openWithMode('disabled');
+    const save = page.getByRole('button', { name: 'Save to Device?' });
+    expect(await save.count()).toBe(0);
+    let from = app.sim!.sim.received.length;
+    await editGain(page, 'Peaking 2', '3');
+    expect(await quietActions(from)).toEqual(['Audition', 'ListProfiles']);
+    expect(app.sim!.sim.device.current.Configuration.DSP.Headphone!.Left!['Peaking 2']!.Gain.Current).toBe(3);
+    expect(app.sim!.sim.device.stored.Configuration.DSP.Headphone!.Left!['Peaking 2']!.Gain.Current).not.toBe(
+      3,
+    );
+    await save.waitFor();
+    await page.screenshot({ path: 'e2e-output/equalizer-disabled-save-button.png' });
+    await expectAccessible(page, 'equalizer: "Save to Device?" shown');
+    from = app.sim!.sim.received.length;
+    await save.click();
+    expect(await quietActions(from)).toEqual(['Save']);
+    await save.waitFor({ state: 'detached' });
+    expect(app.sim!.sim.device.stored.Configuration.DSP.Headphone!.Left!['Peaking 2']!.Gain.Current).toBe(3);
+  });
+
+  it('"10s": an edit is auditioned at once, then auditioned and saved ten seconds later', async () => {
+    const page = await openWithMode('10s');
+    const from = app.sim!.sim.received.length;
+    await editGain(page, 'Peaking 4', '2.5');
+    expect(await quietActions(from, 1500)).toEqual(['Audition']);
+    const started = Date.now();
+    expect(await actionsWhen(from, 4)).toEqual(['Audition', 'Audition', 'Save', 'ListProfiles']);
+    const delayed = app.sim!.sim.received[from + 1].lastByteAt - app.sim!.sim.received[from].lastByteAt;
+    expect(delayed).toBeGreaterThan(9_500);
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(app.sim!.sim.device.stored.Configuration.DSP.Headphone!.Left!['Peaking 4']!.Gain.Current).toBe(
+      2.5,
+    );
+  });
+
+  it('"1min": leaving the page sends the waiting save at once', async () => {
+    const page = await openWithMode('1min');
+    const from = app.sim!.sim.received.length;
+    await editGain(page, 'Peaking 7', '-2');
+    expect(await quietActions(from)).toEqual(['Audition']);
+    await page.getByRole('link', { name: 'Device Settings' }).click();
+    expect(await quietActions(from)).toEqual(['Audition', 'Audition', 'Save']);
+    expect(app.sim!.sim.device.stored.Configuration.DSP.Headphone!.Left!['Peaking 7']!.Gain.Current).toBe(-2);
+    await page.goBack();
+  });
+
+  it('while disconnected the sidebar offers to connect; the DSP side and a collapsed sidebar', async () => {
+    const page = await openWithMode('immediate');
+    await app.sim!.closePort();
+    await page.getByRole('button', { name: 'Connect to Device' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'DSP Settings', exact: true }).click();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: 'e2e-output/equalizer-disconnected-dsp.png' });
+    await expectAccessible(page, 'equalizer: disconnected, DSP side');
+    await page.getByRole('button', { name: 'Collapse sidebar' }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e-output/equalizer-sidebar-collapsed.png' });
+    await page.getByRole('button', { name: 'Expand sidebar' }).click();
+  });
+});
