@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { canvasBox, circleCentre, launchBrowser, openEditors, probe, serveFolder } from '../dev/harness';
 import { clampBandQ, computeBiquadCoefficients, RESPONSE_SAMPLE_RATE } from '../src/equalizer/math/response';
 import { logGrid, ResponseGrid } from '../src/equalizer/math/responseGrid';
+import equalizerPage from './equalizerPage';
 
 interface Band {
   type: string;
@@ -253,4 +254,5 @@ export async function spectrumHeapBench(baseUrl: string): Promise<void> {
 export default async function run(): Promise<void> {
   responseBench();
   await browserBench();
+  await equalizerPage();
 }

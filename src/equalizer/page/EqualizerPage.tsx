@@ -13,16 +13,26 @@ import { PageLayout } from '../../shell/header/PageLayout';
 import type { EqBandSet } from '../../types';
 import { EqCanvas } from '../canvas/EqCanvas';
 import { GridIcon } from '../icons/EqIcons';
-import { EqTable } from '../table/EqTable';
+import { EqTable, eqTableRenderStats } from '../table/EqTable';
 import { EqualizerPageCore, type EqualizerPageState } from './equalizerPageCore';
 import { EqLayout } from './frame/EqLayout';
-import { EqSidebar, type ModePanelInputs } from './frame/EqSidebar';
+import { EqSidebar, eqSidebarRenderStats, type ModePanelInputs } from './frame/EqSidebar';
 import { EqualizerTabs } from './frame/EqualizerTabs';
 import { FlipStage } from './frame/FlipStage';
 import { SaveToDeviceButton } from './frame/SaveToDeviceButton';
 import { ViewSwitch } from './frame/ViewSwitch';
 import { editedBandSet, isRecord, oppositeBandSet } from './pageConfig';
 import { shownPreampFigures } from './preampFigures';
+import { publishRenderStats } from './renderStats';
+
+publishRenderStats({
+  get eqTable() {
+    return eqTableRenderStats.grid;
+  },
+  get eqSidebar() {
+    return eqSidebarRenderStats.renders;
+  },
+});
 
 function usePageCore() {
   const device = useSerialDevice();
