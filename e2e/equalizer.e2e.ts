@@ -174,7 +174,9 @@ describe('equalizer page end to end', () => {
     await editGain(page, 'Peaking 7', '-2');
     expect(await quietActions(from)).toEqual(['Audition']);
     await page.getByRole('link', { name: 'Device Settings' }).click();
-    expect(await quietActions(from)).toEqual(['Audition', 'Audition', 'Save']);
+    // The next screen reads the device for itself; the page's own commands are the flush.
+    const ours = (await quietActions(from)).filter((a) => a === 'Audition' || a === 'Save' || a === 'Update');
+    expect(ours).toEqual(['Audition', 'Audition', 'Save']);
     expect(app.sim!.sim.device.stored.Configuration.DSP.Headphone!.Left!['Peaking 7']!.Gain.Current).toBe(-2);
     await page.goBack();
   });
@@ -182,7 +184,10 @@ describe('equalizer page end to end', () => {
   it('while disconnected the sidebar offers to connect; the DSP side and a collapsed sidebar', async () => {
     const page = await openWithMode('immediate');
     await app.sim!.closePort();
-    await page.getByRole('button', { name: 'Connect to Device' }).waitFor({ timeout: 15_000 });
+    await page
+      .locator('#eq-sidebar')
+      .getByRole('button', { name: 'Connect to Device' })
+      .waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'DSP Settings', exact: true }).click();
     await page.waitForTimeout(900);
     await page.screenshot({ path: 'e2e-output/equalizer-disconnected-dsp.png' });

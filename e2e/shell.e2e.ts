@@ -246,7 +246,7 @@ describe('shell through the real host', () => {
     const app = await launch({ sim: false });
     const { page } = app;
     await page.getByText('Device Status').waitFor();
-    await page.getByRole('button', { name: 'Connect to Device' }).waitFor();
+    await page.getByRole('banner').getByRole('button', { name: 'Connect to Device' }).waitFor();
     await expectAccessible(page, 'header: no device');
     const guard = page.getByTestId('screen-size-guard');
     await page.setViewportSize({ width: 1023, height: 800 });
