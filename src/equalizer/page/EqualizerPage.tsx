@@ -122,6 +122,14 @@ export function EqualizerPage() {
     ],
   );
 
+  // What the canvas and the table both take.
+  const bandEditor = {
+    mode,
+    onEqChange: core.handleEqChange,
+    cachedGains: state.cachedGains,
+    onCacheGain: core.onCacheGain,
+    onClearCache: core.onClearCache,
+  };
   const showSaveButton = autoSaveMode === 'disabled' && state.hasUnsavedChanges && connected;
   const header = (
     <div className="flex items-center justify-between gap-4 px-3 pt-3 pb-2">
@@ -143,12 +151,8 @@ export function EqualizerPage() {
       eq={
         <div className="relative h-full w-full px-3">
           <EqCanvas
+            {...bandEditor}
             eqSettings={edited}
-            mode={mode}
-            onEqChange={core.handleEqChange}
-            cachedGains={state.cachedGains}
-            onCacheGain={core.onCacheGain}
-            onClearCache={core.onClearCache}
             onPeakGainChange={core.onPeakGainChange}
             onMaxFilterGainChange={core.onMaxFilterGainChange}
             activeChannel={activeChannel}
@@ -191,16 +195,7 @@ export function EqualizerPage() {
             </span>
           }
         >
-          {edited && (
-            <EqTable
-              eqSettings={edited}
-              mode={mode}
-              onEqChange={core.handleEqChange}
-              cachedGains={state.cachedGains}
-              onCacheGain={core.onCacheGain}
-              onClearCache={core.onClearCache}
-            />
-          )}
+          {edited && <EqTable {...bandEditor} eqSettings={edited} />}
         </Tab>
         <Tab key="preampGain" title={t('Preamp Gain')}>
           <PreampPanel core={core} opposite={state.channelMode === 'DSP LR' ? opposite : undefined} />
