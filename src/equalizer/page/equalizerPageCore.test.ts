@@ -1,7 +1,7 @@
 // The equalizer page's flows against the real device link and the in-process stand-in: the commands the
 // stand-in received, in order and with their keys, and the page state they leave.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEVICE_SETTINGS } from '../../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
 import { createPageRig, type PageRig } from '../../../test/page-rig';
 import type { CloudPreset } from '../../types/presets';
 import type { EqConfig } from '../../types';

@@ -1,8 +1,9 @@
 // Pure pieces of the equalizer page: the configuration built from the state, edits folded into it, whole
 // configurations fitted to the device, and the flat settings of Clear EQ. Nothing here changes its inputs.
-import { DEFAULT_DEVICE_SETTINGS } from '../../device/defaultSettings';
-import { getBandNames, BAND_NAMES_12 } from '../../formats/bandNames';
+import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
+import { getBandNames, BAND_NAMES_12 } from '../../formats/bands';
 import { orderEqSettings } from '../../formats/eqBands';
+import { isRecord } from '../../formats/types';
 import type {
   ActiveChannel,
   ChannelMode,
@@ -45,9 +46,7 @@ export interface SupportFlags {
 
 type Rec = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 const OUTPUT_LEVEL = new Set<string>(['Preamp', ...DEVICE_ONLY_SECTIONS]);
 const DEVICE_ONLY = new Set<string>(DEVICE_ONLY_SECTIONS);
