@@ -78,8 +78,8 @@ async function main(): Promise<number> {
     ],
   });
   const debug = new DebugLogStore({ console: silent });
-  debug.subscribe(() => {
-    const logs = debug.getLogs();
+  debug.store.subscribe(() => {
+    const logs = debug.store.getState();
     console.log(formatEntry(logs[logs.length - 1]));
   });
   const transport = new SerialTransportCore({
@@ -117,9 +117,10 @@ async function main(): Promise<number> {
 
     console.log('\nReplies:');
     for (const line of results) console.log(`  ${line}`);
+    const state = link.store.getState();
     console.log(
-      `Device: ${transport.getState().deviceName}, firmware ${link.getState().cachedFirmwareVersion}, ` +
-        `${link.getState().deviceHas12Bands ? 12 : 10} bands, separate L/R curves: ${link.getState().isV2Firmware}`,
+      `Device: ${transport.store.getState().deviceName}, firmware ${state.cachedFirmwareVersion}, ` +
+        `${state.deviceHas12Bands ? 12 : 10} bands, separate L/R curves: ${state.isV2Firmware}`,
     );
     console.log('\nCommands as the stand-in device received them:');
     for (const received of pty.sim.received) console.log(`  ${received.text}`);

@@ -95,7 +95,7 @@ describe('device link over a real pty pair', () => {
     await expect(transport.start()).resolves.toBe(true);
     const describe = await link.getSettings();
     expect(describe).toMatchObject({ Status: true, Firmware: '1.2.0' });
-    expect(link.getState()).toMatchObject({ deviceHas12Bands: false, cachedFirmwareVersion: '1.2.0' });
+    expect(link.store.getState()).toMatchObject({ deviceHas12Bands: false, cachedFirmwareVersion: '1.2.0' });
     await expect(link.listProfiles()).resolves.toEqual({
       Status: true,
       Profiles: [{ ID: 1, Name: 'Flat', Type: 'Headphone', Active: false }],
@@ -134,7 +134,9 @@ describe('device link over a real pty pair', () => {
 
     pty.sim.nextReply({ close: true });
     const inFlight = link.saveSettings().catch((error: Error) => error.message);
-    await vi.waitFor(() => expect(transport.getState().status).toBe('disconnected'), { timeout: 15000 });
+    await vi.waitFor(() => expect(transport.store.getState().status).toBe('disconnected'), {
+      timeout: 15000,
+    });
     expect(toasts).toContain('Device disconnected');
     await expect(inFlight).resolves.toBe('Command timed out');
     expect(pty.sim.received.map((r) => (r.command as { Action: string }).Action)).toEqual([
@@ -248,7 +250,7 @@ describe('device link over a real pty pair: replies that come too late', () => {
     expect(results[1].value).toMatchObject({ Status: true, Firmware: '2.1.0' });
     expect(results[2].error?.message).toBe('Invalid action requested');
     expect(results[3].value).toEqual({ Status: true, Volume: -20 });
-    expect(link.getState()).toMatchObject({ isV2Firmware: true, deviceHas12Bands: true });
+    expect(link.store.getState()).toMatchObject({ isV2Firmware: true, deviceHas12Bands: true });
     expect(story()).toEqual([
       'exec GetVolume',
       'sent GetVolume',

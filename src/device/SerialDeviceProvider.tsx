@@ -1,6 +1,7 @@
 // The device context: owns the transport, the device queue and the device's capabilities.
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useDebugLog } from '../shell/debug';
+import { useStore } from '../store/useStore';
 import type { SerialDeviceContext } from '../types/device';
 import { DeviceLinkCore } from './deviceLink';
 import { useLifecycle } from './useLifecycle';
@@ -54,10 +55,7 @@ export function SerialDeviceProvider({ children, ...options }: SerialDeviceProvi
     () => link.start(),
     () => link.stop(),
   );
-  const linkState = useSyncExternalStore(
-    (listener) => link.onChange(listener),
-    () => link.getState(),
-  );
+  const linkState = useStore(link.store);
 
   const value = useMemo<SerialDeviceContext>(
     () => ({
@@ -75,9 +73,7 @@ export function SerialDeviceProvider({ children, ...options }: SerialDeviceProvi
       updateVolume: link.updateVolume,
       triggerSent: link.triggerSent,
     }),
-    // The transport's functions are stable; its state fields drive the value.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [transport.status, transport.portInfo, transport.deviceName, linkState, link],
+    [transport, linkState, link],
   );
   return <DeviceReactContext.Provider value={value}>{children}</DeviceReactContext.Provider>;
 }

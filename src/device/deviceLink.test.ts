@@ -103,7 +103,7 @@ describe('device link against the stand-in device', () => {
     const result = track(link.getSettings());
     await vi.advanceTimersByTimeAsync(700);
     expect(result.value).toMatchObject({ Status: true, Firmware: '1.2.0' });
-    expect(link.getState()).toMatchObject({
+    expect(link.store.getState()).toMatchObject({
       deviceHas12Bands: false,
       isV2Firmware: false,
       supportsVolumeMode: false,
@@ -111,7 +111,7 @@ describe('device link against the stand-in device', () => {
     });
     fake.closePort();
     await vi.advanceTimersByTimeAsync(0);
-    expect(link.getState()).toMatchObject({ cachedFirmwareVersion: null, deviceHas12Bands: false });
+    expect(link.store.getState()).toMatchObject({ cachedFirmwareVersion: null, deviceHas12Bands: false });
   });
 
   it('keeps the firmware version when "Describe" carries none', async () => {
@@ -122,7 +122,7 @@ describe('device link against the stand-in device', () => {
     vi.spyOn(wire.device, 'handle').mockReturnValueOnce({ Status: true, Configuration: { DSP: {} } });
     track(link.getSettings());
     await vi.advanceTimersByTimeAsync(700);
-    expect(link.getState()).toMatchObject({
+    expect(link.store.getState()).toMatchObject({
       cachedFirmwareVersion: '2.1.0',
       isV2Firmware: false,
       deviceHas12Bands: false,
@@ -136,12 +136,12 @@ describe('device link against the stand-in device', () => {
     const { link, wire, logs } = await setup({ sim: { firmware: 'v2' } });
     track(link.getSettings());
     await vi.advanceTimersByTimeAsync(700);
-    const before = link.getState();
+    const before = link.store.getState();
     vi.spyOn(wire.device, 'handle').mockReturnValueOnce(reply);
     const result = track(link.getSettings());
     await vi.advanceTimersByTimeAsync(700);
     expect(result.value).toEqual(reply);
-    expect(link.getState()).toEqual(before);
+    expect(link.store.getState()).toEqual(before);
     expect(before).toMatchObject({
       isV2Firmware: true,
       deviceHas12Bands: true,
@@ -195,7 +195,7 @@ describe('device link against the stand-in device', () => {
     await vi.advanceTimersByTimeAsync(700);
     expect(result.error).toBeInstanceOf(DeviceCommandError);
     expect((result.error as Error).message).toBe(message);
-    expect(link.getState().showSentIndicator).toBe(false);
+    expect(link.store.getState().showSentIndicator).toBe(false);
   });
 
   it('fails a reply whose Status is the text "true"', async () => {
@@ -267,7 +267,7 @@ describe('device link against the stand-in device', () => {
     expect(results[1].value).toMatchObject({ Status: true, Firmware: '2.1.0' });
     expect((results[2].error as Error).message).toBe('Invalid action requested');
     expect(results[3].value).toEqual({ Status: true, Volume: -20 });
-    expect(link.getState()).toMatchObject({ isV2Firmware: true, deviceHas12Bands: true });
+    expect(link.store.getState()).toMatchObject({ isV2Firmware: true, deviceHas12Bands: true });
     const dropped = logs.filter(
       (l) => l.message === 'Device: dropped a message that arrived before the command was written',
     );
@@ -366,15 +366,15 @@ describe('device link against the stand-in device', () => {
   it('keeps "Sent!" on until 900 ms after the last of two updates 500 ms apart', async () => {
     const { link } = await setup();
     const states: boolean[] = [];
-    link.onChange(() => states.push(link.getState().showSentIndicator));
+    link.store.subscribe(() => states.push(link.store.getState().showSentIndicator));
     link.triggerSent();
-    expect(link.getState().showSentIndicator).toBe(true);
+    expect(link.store.getState().showSentIndicator).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     link.triggerSent();
     await vi.advanceTimersByTimeAsync(899);
-    expect(link.getState().showSentIndicator).toBe(true);
+    expect(link.store.getState().showSentIndicator).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(link.getState().showSentIndicator).toBe(false);
+    expect(link.store.getState().showSentIndicator).toBe(false);
     expect(states).toEqual([true, false]);
   });
 
@@ -394,6 +394,6 @@ describe('device link against the stand-in device', () => {
     const result = track(call());
     await vi.advanceTimersByTimeAsync(700);
     expect(result.error).toBeUndefined();
-    expect(link.getState().showSentIndicator).toBe(lit);
+    expect(link.store.getState().showSentIndicator).toBe(lit);
   });
 });

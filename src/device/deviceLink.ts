@@ -16,6 +16,7 @@ import type {
   MessageCallback,
 } from '../types/device';
 import type { DeviceOutputMode, SettingsValues } from '../types/settings';
+import { createStore, type ReadableStore } from '../store/createStore';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { createCommandQueue, type CommandQueue } from './commandQueue';
 import {
@@ -34,8 +35,7 @@ import {
 
 /** What the device link needs of the transport. */
 export interface LinkTransport {
-  getState(): { status: ConnectionStatus; deviceName: string | null };
-  onChange(listener: () => void): () => void;
+  store: ReadableStore<{ status: ConnectionStatus; deviceName: string | null }>;
   /** Queues the command; `onWriting` is told when its text goes to the host. */
   write(command: DeviceCommand, onWriting: () => void): unknown;
   subscribe(callback: MessageCallback): () => void;
@@ -61,17 +61,18 @@ export interface DeviceLinkDeps {
 }
 
 export class DeviceLinkCore {
-  private state: DeviceLinkState = {
+  private readonly state = createStore<DeviceLinkState>({
     deviceHas12Bands: true,
     isV2Firmware: false,
     cachedFirmwareVersion: null,
     supportsVolumeMode: false,
     showSentIndicator: false,
-  };
+  });
+  /** The capability flags and the "Sent!" indicator. */
+  readonly store: ReadableStore<DeviceLinkState> = this.state;
   private readonly queue: CommandQueue<DeviceCommand>;
   private readonly clock: Clock;
   private readonly out: Pick<Console, 'log' | 'debug' | 'error'>;
-  private readonly listeners = new Set<() => void>();
   private sentTimer: TimerHandle | undefined;
   private removeExecutor: (() => void) | undefined;
   private removeStatusWatch: (() => void) | undefined;
@@ -85,7 +86,7 @@ export class DeviceLinkCore {
       this.clock,
       this.out,
     );
-    this.lastStatus = deps.transport.getState().status;
+    this.lastStatus = deps.transport.store.getState().status;
   }
 
   start(): void {
@@ -93,11 +94,11 @@ export class DeviceLinkCore {
     this.removeExecutor ??= this.queue.subscribe('executor', (command, deferred) =>
       this.executeCommand(command, deferred),
     );
-    this.removeStatusWatch ??= this.deps.transport.onChange(() => {
-      const { status } = this.deps.transport.getState();
+    this.removeStatusWatch ??= this.deps.transport.store.subscribe(() => {
+      const { status } = this.deps.transport.store.getState();
       if (status === this.lastStatus) return;
       this.lastStatus = status;
-      if (status !== 'connected' && this.state.cachedFirmwareVersion !== null) {
+      if (status !== 'connected' && this.state.getState().cachedFirmwareVersion !== null) {
         this.setState({ cachedFirmwareVersion: null });
       }
     });
@@ -113,18 +114,8 @@ export class DeviceLinkCore {
     this.sentTimer = undefined;
   }
 
-  getState(): DeviceLinkState {
-    return this.state;
-  }
-
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private setState(patch: Partial<DeviceLinkState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.state.setState((current) => ({ ...current, ...patch }));
   }
 
   /**
@@ -172,7 +163,7 @@ export class DeviceLinkCore {
   }
 
   private async sendCommand(fields: Record<string, unknown>): Promise<DeviceReply> {
-    const command = buildCommand(this.deps.transport.getState().deviceName, fields);
+    const command = buildCommand(this.deps.transport.store.getState().deviceName, fields);
     const deferred = this.queue.push(command);
     if (deferred === false) throw new DeviceCommandError(QUEUE_REFUSED_MESSAGE);
     const reply = (await deferred.promise) as DeviceReply;
@@ -193,7 +184,7 @@ export class DeviceLinkCore {
       this.sentTimer = undefined;
       this.setState({ showSentIndicator: false });
     }, SENT_INDICATOR_MS);
-    if (!this.state.showSentIndicator) this.setState({ showSentIndicator: true });
+    if (!this.state.getState().showSentIndicator) this.setState({ showSentIndicator: true });
   };
 
   readonly getSettings = async (): Promise<DeviceReply> => {
@@ -216,7 +207,7 @@ export class DeviceLinkCore {
 
   /** The settings as they go out to this device's band layout. */
   formatOutgoingDspSettings = (settings: SettingsValues): SettingsValues =>
-    formatOutgoingDspSettings(settings, this.state.deviceHas12Bands, this.out);
+    formatOutgoingDspSettings(settings, this.state.getState().deviceHas12Bands, this.out);
 
   readonly updateSettings = (settings: SettingsValues): Promise<DeviceReply> =>
     this.sendAndSignal(settingsFields('Update', this.formatOutgoingDspSettings(settings)));

@@ -38,7 +38,7 @@ describe('serial transport: discovery and connection', () => {
       '/dev/ttyACM1',
       { baudRate: 19200 },
     ]);
-    expect(transport.getState()).toMatchObject({
+    expect(transport.store.getState()).toMatchObject({
       status: 'connected',
       deviceName: 'Quarnby Kestrin',
       portInfo: { path: '/dev/ttyACM1', connectionOptions: { baudRate: 19200 } },
@@ -68,7 +68,7 @@ describe('serial transport: discovery and connection', () => {
   ])('names a port with %s "Unknown Device"', async (_label, productId, warning) => {
     const { transport, logs } = setup({ ports: [{ ...KESTRIN_PORT, productId }] });
     await transport.request();
-    expect(transport.getState().deviceName).toBe('Unknown Device');
+    expect(transport.store.getState().deviceName).toBe('Unknown Device');
     expect(logs).toContainEqual(expect.objectContaining({ level: 'warn', message: warning }));
   });
 
@@ -99,7 +99,7 @@ describe('serial transport: discovery and connection', () => {
     async (_l, options, path, message, level) => {
       const { fake, transport, logs, toasts } = setup(options as FakeBridgeOptions);
       await expect(transport.request(path)).resolves.toBe(false);
-      expect(transport.getState().status).toBe('no-devices');
+      expect(transport.store.getState().status).toBe('no-devices');
       expect(fake.calls.some((c) => c.member === 'connectSerial')).toBe(false);
       expect(logs).toContainEqual(expect.objectContaining({ level, message }));
       expect(toasts).toEqual([]);
@@ -109,7 +109,7 @@ describe('serial transport: discovery and connection', () => {
   it('turns a refused open into "disconnected", false and the connect toast', async () => {
     const { transport, logs, toasts } = setup({ connectError: 'Resource busy' });
     await expect(transport.request()).resolves.toBe(false);
-    expect(transport.getState().status).toBe('disconnected');
+    expect(transport.store.getState().status).toBe('disconnected');
     expect(logs).toContainEqual({
       level: 'error',
       message: 'Serial: Error connecting to port:',
@@ -124,7 +124,7 @@ describe('serial transport: discovery and connection', () => {
     fake.closePort();
     await Promise.resolve();
     await Promise.resolve();
-    expect(transport.getState().status).toBe('disconnected');
+    expect(transport.store.getState().status).toBe('disconnected');
     expect(toasts).toEqual(['Device disconnected']);
     expect(logs).toContainEqual({ level: 'warn', message: 'Serial: Device disconnected' });
     expect(fake.listenerCount('onSerialDisconnect')).toBe(0);
@@ -143,7 +143,7 @@ describe('serial transport: discovery and connection', () => {
     // The fake host reports the close before it answers, the order that lost the race.
     await expect(transport.disconnect()).resolves.toBe(true);
     expect(fake.calls.filter((c) => c.member === 'disconnectSerial')).toHaveLength(1);
-    expect(transport.getState()).toMatchObject({ status: 'disconnected', portInfo: null });
+    expect(transport.store.getState()).toMatchObject({ status: 'disconnected', portInfo: null });
     expect(toasts).toEqual([]);
 
     await transport.request();
@@ -158,10 +158,28 @@ describe('serial transport: discovery and connection', () => {
     vi.spyOn(fake.bridge, 'disconnectSerial').mockRejectedValueOnce(new Error('busy'));
     await expect(transport.disconnect()).resolves.toBe(false);
     expect(out.error).toHaveBeenCalledWith('Error disconnecting from port:', new Error('busy'));
-    expect(transport.getState().status).toBe('connected');
+    expect(transport.store.getState().status).toBe('connected');
     // A close that then comes from the device is the device's own.
     fake.closePort();
     await vi.waitFor(() => expect(toasts).toEqual(['Device disconnected']));
+  });
+});
+
+describe('serial transport: members', () => {
+  it('hands out the same members object until the state changes', async () => {
+    const { transport } = setup();
+    const before = transport.members();
+    expect(transport.members()).toBe(before);
+    expect(before).toMatchObject({
+      status: 'unknown',
+      request: transport.request,
+      disconnect: transport.disconnect,
+    });
+    await transport.request();
+    const after = transport.members();
+    expect(after).not.toBe(before);
+    expect(after).toMatchObject({ status: 'connected', deviceName: 'Quarnby Kestrin' });
+    expect(transport.members(transport.store.getState())).toBe(after);
   });
 });
 
@@ -372,7 +390,7 @@ describe('serial transport: writing', () => {
     const deferred = transport.write({ Product: 'x', Action: 'Save' });
     await vi.advanceTimersByTimeAsync(500);
     await expect(deferred.promise).rejects.toThrow('EIO');
-    expect(transport.getState().status).toBe('disconnected');
+    expect(transport.store.getState().status).toBe('disconnected');
     expect(logs).toContainEqual({ level: 'error', message: 'Error writing to serial port:', data: 'EIO' });
     transport.stop();
   });

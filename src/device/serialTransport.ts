@@ -25,6 +25,7 @@ import type { HostBridge } from '../types/hostBridge';
 import { systemClock, type Clock } from './clock';
 import { createCommandQueue, type CommandQueue } from './commandQueue';
 import { NO_CONNECTION_MESSAGE, WRITE_QUEUE_FULL_MESSAGE, errorMessage } from './errors';
+import { createStore, type ReadableStore } from '../store/createStore';
 
 export type SerialBridge = Pick<
   HostBridge,
@@ -75,14 +76,20 @@ function cleanId(id: string | undefined): string | undefined {
 }
 
 export class SerialTransportCore {
-  private state: TransportState = { status: 'unknown', portInfo: null, deviceName: null };
+  private readonly state = createStore<TransportState>({
+    status: 'unknown',
+    portInfo: null,
+    deviceName: null,
+  });
+  /** `status`, `portInfo` and `deviceName`. */
+  readonly store: ReadableStore<TransportState> = this.state;
+  private membersCache: { state: TransportState; members: SerialTransport } | undefined;
   private openPort: SerialPortInfo | null = null;
   private buffer = '';
   /** True while the rest of an over-long message is skipped, up to its NUL. */
   private discarding = false;
   private userMark = false;
   private readonly queue: CommandQueue<OutgoingFrame>;
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions = new Set<MessageCallback>();
   private removeDataReceiver: (() => void) | undefined;
   private removeErrorWatch: (() => void) | undefined;
@@ -124,31 +131,24 @@ export class SerialTransportCore {
     this.cleanup();
   }
 
-  getState(): TransportState {
-    return this.state;
-  }
-
-  /** Registers a listener of state changes; returns its remover. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** The seven members the device context passes on. */
-  members(): SerialTransport {
-    return {
-      ...this.state,
-      request: this.request,
-      write: this.write,
-      subscribe: this.subscribe,
-      cleanup: this.cleanup,
-      disconnect: this.disconnect,
-    };
-  }
+  /** The members the device context passes on, for a state; the same object while the state stays. */
+  readonly members = (state: TransportState = this.state.getState()): SerialTransport => {
+    if (this.membersCache?.state !== state) {
+      const members = {
+        ...state,
+        request: this.request,
+        write: this.write,
+        subscribe: this.subscribe,
+        cleanup: this.cleanup,
+        disconnect: this.disconnect,
+      };
+      this.membersCache = { state, members };
+    }
+    return this.membersCache.members;
+  };
 
   private setState(patch: Partial<TransportState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.state.setState((current) => ({ ...current, ...patch }));
   }
 
   private log(level: 'debug' | 'warn' | 'error', message: string, data?: unknown): void {

@@ -1,8 +1,9 @@
 // The serial transport as a hook: one transport for the owner's life, state as React state.
 import { addToast } from '@heroui/react';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslator } from '../i18n';
 import { useDebugLog } from '../shell/debug';
+import { useStore } from '../store/useStore';
 import type { SerialTransport } from '../types/device';
 import type { Clock } from './clock';
 import { getHostBridge } from './hostBridge';
@@ -50,19 +51,6 @@ export function useSerialCore(options: UseSerialOptions = {}): {
     () => void core.start(),
     () => core.stop(),
   );
-  const state = useSyncExternalStore(
-    (listener) => core.onChange(listener),
-    () => core.getState(),
-  );
-  return {
-    core,
-    transport: {
-      ...state,
-      request: core.request,
-      write: core.write,
-      subscribe: core.subscribe,
-      cleanup: core.cleanup,
-      disconnect: core.disconnect,
-    },
-  };
+  const transport = useStore(core.store, core.members);
+  return { core, transport };
 }

@@ -118,7 +118,7 @@ describe('presets store', () => {
       await api.patch(`/api/equalizer/presets/${p.id}/update/`, { is_favourite: true });
     const s = store(http);
     await s.load();
-    expect(s.getState().presets.map((p) => p.name)).toEqual([
+    expect(s.store.getState().presets.map((p) => p.name)).toEqual([
       'newer favourite',
       'older favourite',
       'newer other',
@@ -126,16 +126,16 @@ describe('presets store', () => {
     ]);
 
     // A toggle re-sorts the list; updatePreset leaves the active preset alone.
-    s.setActivePreset(s.getState().presets[0]);
-    const updated = await s.updatePreset({ ...s.getState().presets[3], is_favourite: true });
+    s.setActivePreset(s.store.getState().presets[0]);
+    const updated = await s.updatePreset({ ...s.store.getState().presets[3], is_favourite: true });
     expect(updated && updated.is_favourite).toBe(true);
-    expect(s.getState().presets.map((p) => p.name)).toEqual([
+    expect(s.store.getState().presets.map((p) => p.name)).toEqual([
       'newer favourite',
       'older other',
       'older favourite',
       'newer other',
     ]);
-    expect(s.getState().activePreset?.name).toBe('newer favourite');
+    expect(s.store.getState().activePreset?.name).toBe('newer favourite');
     expect(olderOther.id).toBe(updated && updated.id);
   });
 
@@ -150,7 +150,7 @@ describe('presets store', () => {
     await seed(api, 'twelve', { mode, config: twelveBand(1) });
     const s = store(http, { has12Bands: () => has12 });
     await s.load();
-    const [twelve, ten] = s.getState().presets;
+    const [twelve, ten] = s.store.getState().presets;
     const names = has12 ? BAND_NAMES_12 : BAND_NAMES_10;
     for (const preset of [twelve, ten]) {
       const config = preset.config as unknown as Record<string, Record<string, unknown>>;
@@ -221,8 +221,8 @@ describe('presets store', () => {
     expect(Object.keys(body.config as object)).toEqual(['Preamp', ...BAND_NAMES_12]);
     expect(live).toEqual(before);
     expect(created && created.name).toBe('Mine');
-    expect(s.getState().activePreset).toEqual(created);
-    expect(s.getState().presets).toEqual([created]);
+    expect(s.store.getState().activePreset).toEqual(created);
+    expect(s.store.getState().presets).toEqual([created]);
   });
 
   it('keeps separate channels as they are and strips only the device sections on upload', async () => {
@@ -248,26 +248,26 @@ describe('presets store', () => {
     await seed(api, 'second');
     const s = store(http);
     await s.load();
-    s.setActivePreset(s.getState().presets.find((p) => p.id === first.id)!);
-    const renamed = await s.updateActivePreset({ ...s.getState().activePreset!, name: 'renamed' });
+    s.setActivePreset(s.store.getState().presets.find((p) => p.id === first.id)!);
+    const renamed = await s.updateActivePreset({ ...s.store.getState().activePreset!, name: 'renamed' });
     const patch = sent.find((r) => r.method === 'PATCH')!;
     expect(patch.path).toBe(`/api/equalizer/presets/${first.id}/update/`);
     expect(Object.keys((patch.body as { config: object }).config)).toEqual(['Preamp', ...BAND_NAMES_12]);
-    expect(s.getState().activePreset).toEqual(renamed);
-    expect(s.getState().presets.map((p) => p.name)).toEqual(['second', 'renamed']);
+    expect(s.store.getState().activePreset).toEqual(renamed);
+    expect(s.store.getState().presets.map((p) => p.name)).toEqual(['second', 'renamed']);
 
-    expect(await s.deletePreset(s.getState().activePreset!)).toBe(true);
+    expect(await s.deletePreset(s.store.getState().activePreset!)).toBe(true);
     expect(sent.at(-1)).toEqual({ method: 'DELETE', path: `/api/equalizer/presets/${first.id}/delete/` });
-    expect(s.getState().activePreset).toBeNull();
-    expect(s.getState().presets.map((p) => p.name)).toEqual(['second']);
+    expect(s.store.getState().activePreset).toBeNull();
+    expect(s.store.getState().presets.map((p) => p.name)).toEqual(['second']);
   });
 
   it('treats a delete answered with 200 as no success and changes nothing', async () => {
     const http: PresetsHttp = { ...client(null).http, delete: async () => ({ status: 200, data: {} }) };
     const s = store(http);
     s.setActivePreset({ id: 5, mode: 'headphone', config: twelveBand() } as unknown as CloudPreset);
-    expect(await s.deletePreset(s.getState().activePreset!)).toBeUndefined();
-    expect(s.getState().activePreset?.id).toBe(5);
+    expect(await s.deletePreset(s.store.getState().activePreset!)).toBeUndefined();
+    expect(s.store.getState().activePreset?.id).toBe(5);
   });
 
   it('sends nothing while signed out', async () => {
@@ -314,22 +314,22 @@ describe('presets store', () => {
     await vi.waitFor(() => expect(hold).not.toBeNull());
     current = bob;
     await s.userChanged({ id: 2, email: 'bob@example.com' });
-    expect(s.getState().presets.map((p) => p.name)).toEqual(['bob preset']);
+    expect(s.store.getState().presets.map((p) => p.name)).toEqual(['bob preset']);
     hold!();
     await aliceLoad;
-    expect(s.getState().presets.map((p) => p.name)).toEqual(['bob preset']);
+    expect(s.store.getState().presets.map((p) => p.name)).toEqual(['bob preset']);
 
-    s.setActivePreset(s.getState().presets[0]);
+    s.setActivePreset(s.store.getState().presets[0]);
     signedIn = false;
     await s.userChanged(null);
-    expect(s.getState()).toEqual({ presets: [], activePreset: null });
+    expect(s.store.getState()).toEqual({ presets: [], activePreset: null });
   });
 
   it('logs a failed load by its message and keeps the list', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = store(client('not-a-token').http);
     await s.load();
-    expect(s.getState().presets).toEqual([]);
+    expect(s.store.getState().presets).toEqual([]);
     expect(error).toHaveBeenCalledWith('Failed to retrieve presets:', 'Request failed with status code 401');
   });
 
@@ -355,7 +355,7 @@ describe('presets store', () => {
       'Error in createPreset function:',
       'Request failed with status code 400',
     );
-    expect(s.getState()).toEqual({ presets: [], activePreset: null });
+    expect(s.store.getState()).toEqual({ presets: [], activePreset: null });
     const raw = await api.post(
       '/api/equalizer/presets/',
       { name: 'x', mode: 'rca', config: { 'Peaking 9': {} } },

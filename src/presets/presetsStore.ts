@@ -1,6 +1,7 @@
 // The signed-in user's cloud presets, kept in step with the server. Plain logic: the hook only wires it to
 // the account and device contexts.
 import { isRecord } from '../formats/types';
+import { createStore, type ReadableStore } from '../store/createStore';
 import type { CloudPreset } from '../types/presets';
 import { adaptPresetConfig, stripPresetConfig } from './presetConfig';
 import { defaultSection, outputForMode } from '../formats/deviceDefaults';
@@ -38,17 +39,14 @@ function asPreset(data: unknown): CloudPreset {
 }
 
 export function createPresetsStore(deps: PresetsStoreDeps) {
-  let state: PresetsState = { presets: [], activePreset: null };
-  const listeners = new Set<() => void>();
+  const store = createStore<PresetsState>({ presets: [], activePreset: null });
+  const state = store.getState;
   // Bumped whenever the signed-in user changes; answers for an earlier user are dropped.
   let generation = 0;
   let userKey: unknown = undefined;
 
   const has12 = () => deps.has12Bands() ?? true;
-  const set = (next: Partial<PresetsState>) => {
-    state = { ...state, ...next };
-    for (const listener of listeners) listener();
-  };
+  const set = (next: Partial<PresetsState>) => store.setState((current) => ({ ...current, ...next }));
   const prepare = (preset: CloudPreset): CloudPreset => {
     const config = preset.config as unknown;
     if (isRecord(config) && config.channelMode === 'DSP LR') return preset;
@@ -74,11 +72,8 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
   }
 
   return {
-    getState: (): PresetsState => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    /** The list and the active preset. */
+    store: store as ReadableStore<PresetsState>,
     load,
 
     /** Called with the account context's user record whenever it changes. */
@@ -87,7 +82,7 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
       if (key !== userKey) {
         // Someone else (or nobody) is signed in now: the earlier user's presets must not stay on screen.
         generation += 1;
-        if (state.presets.length > 0 || state.activePreset) set({ presets: [], activePreset: null });
+        if (state().presets.length > 0 || state().activePreset) set({ presets: [], activePreset: null });
       }
       userKey = key;
       return load();
@@ -122,7 +117,7 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
       try {
         const created = asPreset((await deps.http.post(PRESETS_PATH, body)).data);
         if (mine === generation)
-          set({ activePreset: created, presets: sortPresets([...state.presets, created]) });
+          set({ activePreset: created, presets: sortPresets([...state().presets, created]) });
         return created;
       } catch (error) {
         console.error('Error in createPreset function:', messageOf(error));
@@ -147,8 +142,8 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
       if (answer.status !== 204) return undefined;
       if (mine === generation) {
         set({
-          activePreset: state.activePreset?.id === preset.id ? null : state.activePreset,
-          presets: sortPresets(state.presets.filter((p) => p.id !== preset.id)),
+          activePreset: state().activePreset?.id === preset.id ? null : state().activePreset,
+          presets: sortPresets(state().presets.filter((p) => p.id !== preset.id)),
         });
       }
       return true;
@@ -166,11 +161,11 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
       (await deps.http.patch(`${PRESETS_PATH}${idSegment(preset.id)}/update/`, body)).data,
     );
     if (mine === generation) {
-      const has = state.presets.some((p) => p.id === updated.id);
+      const has = state().presets.some((p) => p.id === updated.id);
       set({
         presets: has
-          ? sortPresets(state.presets.map((p) => (p.id === updated.id ? updated : p)))
-          : state.presets,
+          ? sortPresets(state().presets.map((p) => (p.id === updated.id ? updated : p)))
+          : state().presets,
         ...(makeActive ? { activePreset: updated } : {}),
       });
     }

@@ -1,8 +1,9 @@
 // The screen's presets store, wired to the account and device contexts.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useSerialDevice } from '../device/SerialDeviceProvider';
 import { apiClient } from '../shell/api/apiClient';
 import { useAuth } from '../shell/auth/useAuth';
+import { useStore } from '../store/useStore';
 import type { CloudPreset } from '../types/presets';
 import { createPresetsStore } from './presetsStore';
 import type { PresetDraft, PresetsHttp } from './types';
@@ -25,33 +26,33 @@ export function usePresets(http: PresetsHttp = apiClient): PresetsApi {
   useEffect(() => {
     current.current = { auth, deviceHas12Bands };
   });
-  const [store] = useState(() =>
+  const [presetsStore] = useState(() =>
     createPresetsStore({
       http,
       isAuthenticated: () => current.current.auth.isAuthenticated(),
       has12Bands: () => current.current.deviceHas12Bands,
     }),
   );
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const state = useStore(presetsStore.store);
 
   const user = auth.user;
   useEffect(() => {
     current.current = { auth, deviceHas12Bands };
-    void store.userChanged(user);
+    void presetsStore.userChanged(user);
     // Only a new user record starts a load; the auth object itself changes more often.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, user]);
+  }, [presetsStore, user]);
 
   return useMemo(
     () => ({
       presets: state.presets,
       activePreset: state.activePreset,
-      setActivePreset: store.setActivePreset,
-      createPreset: store.createPreset,
-      updateActivePreset: store.updateActivePreset,
-      updatePreset: store.updatePreset,
-      deletePreset: store.deletePreset,
+      setActivePreset: presetsStore.setActivePreset,
+      createPreset: presetsStore.createPreset,
+      updateActivePreset: presetsStore.updateActivePreset,
+      updatePreset: presetsStore.updatePreset,
+      deletePreset: presetsStore.deletePreset,
     }),
-    [state, store],
+    [state, presetsStore],
   );
 }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useStore } from '../../store/useStore';
 import type { DebugContext } from '../../types/debug';
 import { DebugLogStore, type DebugLogOptions } from './debugLog';
 
@@ -13,14 +14,17 @@ export interface DebugProviderProps extends DebugLogOptions {
 }
 
 export function DebugProvider({ children, now, console: out, max }: DebugProviderProps) {
-  const [store] = useState(() => new DebugLogStore({ now, console: out, max }));
-  const logs = useSyncExternalStore(store.subscribe, store.getLogs, store.getLogs);
+  const [debugLog] = useState(() => new DebugLogStore({ now, console: out, max }));
+  const logs = useStore(debugLog.store);
   const [isTerminalOpen, setTerminalOpen] = useState(false);
   const value = useMemo<DebugContext>(
-    () => ({ logs, isTerminalOpen, setTerminalOpen, log: store.log, clearLogs: store.clearLogs }),
-    [logs, isTerminalOpen, store],
+    () => ({ logs, isTerminalOpen, setTerminalOpen, log: debugLog.log, clearLogs: debugLog.clearLogs }),
+    [logs, isTerminalOpen, debugLog],
   );
-  const writer = useMemo<DebugLogWriter>(() => ({ log: store.log, clearLogs: store.clearLogs }), [store]);
+  const writer = useMemo<DebugLogWriter>(
+    () => ({ log: debugLog.log, clearLogs: debugLog.clearLogs }),
+    [debugLog],
+  );
   return (
     <DebugWriterContext.Provider value={writer}>
       <DebugReactContext.Provider value={value}>{children}</DebugReactContext.Provider>

@@ -5,9 +5,9 @@ const quiet = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.f
 
 describe('debug log', () => {
   it('keeps the newest 1000 entries in call order', () => {
-    const store = new DebugLogStore({ console: quiet() });
-    for (let i = 0; i <= 1000; i++) store.log('debug', `entry ${i}`);
-    const logs = store.getLogs();
+    const debugLog = new DebugLogStore({ console: quiet() });
+    for (let i = 0; i <= 1000; i++) debugLog.log('debug', `entry ${i}`);
+    const logs = debugLog.store.getState();
     expect(logs).toHaveLength(1000);
     expect(logs[0].message).toBe('entry 1');
     expect(logs[999].message).toBe('entry 1000');
@@ -40,10 +40,12 @@ describe('debug log', () => {
 
   it('stores an entry of another level without mirroring it, and keeps data absent when none is given', () => {
     const out = quiet();
-    const store = new DebugLogStore({ console: out, now: () => Date.UTC(2026, 0, 1, 12, 0, 0, 5) });
-    store.log('trace', 'odd level');
-    expect(store.getLogs()).toEqual([{ timestamp: '12:00:00.005', level: 'trace', message: 'odd level' }]);
-    expect(Object.keys(store.getLogs()[0])).toEqual(['timestamp', 'level', 'message']);
+    const debugLog = new DebugLogStore({ console: out, now: () => Date.UTC(2026, 0, 1, 12, 0, 0, 5) });
+    debugLog.log('trace', 'odd level');
+    expect(debugLog.store.getState()).toEqual([
+      { timestamp: '12:00:00.005', level: 'trace', message: 'odd level' },
+    ]);
+    expect(Object.keys(debugLog.store.getState()[0])).toEqual(['timestamp', 'level', 'message']);
     for (const method of Object.values(out)) expect(method).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // The in-memory debug log: newest 1000 entries, each mirrored to the console by level.
 import { MAX_LOG_ENTRIES } from '../../constants/debug';
+import { createStore, type ReadableStore } from '../../store/createStore';
 import type { LogEntry, LogLevel } from '../../types/debug';
 
 export type MirrorConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
@@ -34,10 +35,11 @@ export interface DebugLogOptions {
   max?: number;
 }
 
-/** The log as a small store; `log` and `clearLogs` keep their identity. */
+/** The log's entries in a store; `log` and `clearLogs` keep their identity. */
 export class DebugLogStore {
-  private logs: LogEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly entries = createStore<LogEntry[]>([]);
+  /** The entries, oldest first. */
+  readonly store: ReadableStore<LogEntry[]> = this.entries;
   private readonly now: () => number;
   private readonly out: MirrorConsole;
   private readonly max: number;
@@ -48,19 +50,11 @@ export class DebugLogStore {
     this.max = options.max ?? MAX_LOG_ENTRIES;
   }
 
-  getLogs = (): LogEntry[] => this.logs;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   log = (level: LogLevel | (string & {}), message: string, data?: unknown): void => {
     try {
       const entry: LogEntry = { timestamp: formatLogTimestamp(this.now()), level, message };
       if (data !== undefined) entry.data = data;
-      this.logs = appendLogEntry(this.logs, entry, this.max);
-      this.emit();
+      this.entries.setState((logs) => appendLogEntry(logs, entry, this.max));
       mirrorLogEntry(entry, this.out);
     } catch {
       // Logging must never break its caller.
@@ -68,11 +62,6 @@ export class DebugLogStore {
   };
 
   clearLogs = (): void => {
-    this.logs = [];
-    this.emit();
+    this.entries.setState([]);
   };
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }

@@ -1,25 +1,14 @@
-import { useSyncExternalStore } from 'react';
+import { createStore } from '../../store/createStore';
+import { useStore } from '../../store/useStore';
 
 // The firmware page publishes the first status line it shows, so the header can hide its own notice
 // while that line talks about firmware (in the language shown).
-let line: string | null = null;
-const listeners = new Set<() => void>();
+const line = createStore<string | null>(null);
 
 export function publishFirmwarePageStatusLine(text: string | null): void {
-  if (text === line) return;
-  line = text;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  line.setState(text);
 }
 
 export function useFirmwarePageStatusLine(): string | null {
-  return useSyncExternalStore(
-    subscribe,
-    () => line,
-    () => line,
-  );
+  return useStore(line);
 }
