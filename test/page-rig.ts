@@ -48,8 +48,8 @@ export async function createPageRig(options: PageRigOptions = {}) {
   const out = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
   const device = (): PageDevice => ({
-    ...transport.getState(),
-    ...link.getState(),
+    ...transport.store.getState(),
+    ...link.store.getState(),
     getSettings: link.getSettings,
     updateSettings: link.updateSettings,
     auditionSettings: link.auditionSettings,
@@ -93,9 +93,9 @@ export async function createPageRig(options: PageRigOptions = {}) {
   });
 
   // The page's effect: the flows run whenever the status changes, and once when the page is shown.
-  let lastStatus = transport.getState().status;
-  transport.onChange(() => {
-    const { status } = transport.getState();
+  let lastStatus = transport.store.getState().status;
+  transport.store.subscribe(() => {
+    const { status } = transport.store.getState();
     if (status === lastStatus) return;
     lastStatus = status;
     core.statusChanged(status);
