@@ -252,7 +252,7 @@ async function headerCommitsPerSentFlash(flashes: number) {
     const { MemoryRouter } = await import('react-router');
     const { HeroUIProvider } = await import('@heroui/react');
     const { createInProcessSim } = await import('../sim/inProcess');
-    const { HOST_BRIDGE_GLOBAL } = await import('../src/constants/host');
+    const { BRIDGE_GLOBAL } = await import('../src/contract/bridge');
     // The page's modules go through Vite (the dictionaries are gathered at build time).
     const { createServer } = await import('vite');
     const vite = await createServer({
@@ -321,7 +321,7 @@ async function headerCommitsPerSentFlash(flashes: number) {
       secureStorageGet: async () => null,
       secureStorageDelete: async () => false,
     };
-    (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
+    (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
 
     let commits = 0;
     let device: ReturnType<typeof useSerialDevice> | undefined;

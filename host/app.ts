@@ -5,13 +5,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  BRIDGE_GLOBAL,
-  CHANNEL_BINDING,
-  createBridgeHost,
-  NOTIFICATIONS,
-  type ChannelMessage,
-} from './bridge/channel';
+import { CHANNEL_BINDING, createBridgeHost } from './bridge/channel';
 import { buildInitScript } from './bridge/initScript';
 import { consoleLog, type HostLog } from './log';
 import { handleGetMicrophoneStatus, systemMicrophone } from './secure-storage/microphone';
@@ -125,8 +119,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     extraPorts: settings.extraSerialPorts,
     log,
     notify: {
-      serialData: (text) => bridge.notify(NOTIFICATIONS.serialData, text),
-      serialClosed: () => bridge.notify(NOTIFICATIONS.serialDisconnect),
+      serialData: (text) => bridge.notify('serialData', text),
+      serialClosed: () => bridge.notify('serialDisconnect'),
     },
   });
   const storage = createSecureStorage({
@@ -151,7 +145,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   bridge.handle('connectSerial', serial.handleConnectSerial);
   bridge.handle('writeSerial', serial.handleWriteSerial);
   bridge.handle('disconnectSerial', serial.handleDisconnectSerial);
-  bridge.handle('getResourcePath', (filename: string) => join(resourcesDir, String(filename)));
+  bridge.handle('getResourcePath', (filename) => join(resourcesDir, String(filename)));
   bridge.handle('getVersion', () => version);
   bridge.handle('getMicrophoneStatus', () => handleGetMicrophoneStatus(platform, microphone, log));
   bridge.handle('secureStorageAvailable', storage.handleSecureStorageAvailable);
@@ -160,15 +154,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   bridge.handle('secureStorageDelete', storage.handleSecureStorageDelete);
   bridge.handle('openExternal', openExternal);
   // Access is checked where the page reaches for devices, not on every transfer of a firmware download.
-  const usbGated = new Set(['usb.requestDevice', 'usb.getDevices', 'usb.open']);
-  for (const [name, handler] of Object.entries(usb.handlers)) {
-    bridge.handle(name, (...args: never[]) => {
-      if (usbGated.has(name) && !decisions.handlePermissionCheck('usb', APP_ORIGIN)) {
-        throw new Error('USB access is not allowed');
-      }
-      return (handler as (...a: never[]) => unknown)(...args);
-    });
-  }
+  const usbGated = new Set<string>(['usb.requestDevice', 'usb.getDevices', 'usb.open']);
+  bridge.handleAll(usb.handlers, (name) => {
+    if (usbGated.has(name) && !decisions.handlePermissionCheck('usb', APP_ORIGIN)) {
+      throw new Error('USB access is not allowed');
+    }
+  });
 
   // The page says when it listens for update offers (from before it has loaded).
   let pageListens: () => void = () => {};
@@ -247,7 +238,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
           headers: pageHeaders,
         }),
         openExternal: (url) => void openExternal(url),
-        onBridgeCall: (source, message) => bridge.receive(source, message as ChannelMessage),
+        onBridgeCall: (source, message) => bridge.receive(source, message),
         onConsole: (level, text) => {
           forwardConsoleMessage(console, level, text);
           options.onPageConsole?.(level, text);
@@ -262,8 +253,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       {
         bindingName: CHANNEL_BINDING,
         initScript: buildInitScript({
-          globalName: BRIDGE_GLOBAL,
-          channelName: CHANNEL_BINDING,
           isDev: settings.isDev,
           settings: { apiUrl: settings.apiUrl, webBase: settings.webBase, opraUrl },
         }),
@@ -327,8 +316,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       client: updater,
       logger: updateLogger,
       startCheckAfter: pageListening,
-      send: (name, payload) => {
-        if (getMainWindow()) bridge.notify(name, payload);
+      send: (name, ...payload) => {
+        if (getMainWindow()) bridge.notify(name, ...payload);
       },
       handle: (name, handler) => bridge.handle(name, handler),
       // After the answer has gone back to the page.

@@ -3,7 +3,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../src/types/device';
-import type { HostBridge, SerialConnectionOptions } from '../src/types/hostBridge';
+import type { HostBridge, SerialConnectionOptions } from '../src/contract/bridge';
 
 export type NodeSerialBridge = Pick<
   HostBridge,

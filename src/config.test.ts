@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SETTINGS_GLOBAL } from './contract/bridge';
 
 const g = globalThis as Record<string, unknown>;
 
 async function load(settings?: Record<string, string>, env: Record<string, string> = {}) {
   vi.resetModules();
-  if (settings) g.__SONMIRA_SETTINGS__ = settings;
+  if (settings) g[PAGE_SETTINGS_GLOBAL] = settings;
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
   return import('./config');
 }
 
 afterEach(() => {
-  delete g.__SONMIRA_SETTINGS__;
+  delete g[PAGE_SETTINGS_GLOBAL];
   vi.unstubAllEnvs();
 });
 

@@ -1,17 +1,12 @@
 // Page settings: installed by the desktop host before the page runs, else the build's environment, else the
 // local server, so the page works out of the box.
-
-interface HostSettings {
-  apiUrl?: string;
-  webBase?: string;
-  opraUrl?: string;
-}
+import { PAGE_SETTINGS_GLOBAL, type PageSettings } from './contract/bridge';
 
 const LOCAL_SERVER = 'http://127.0.0.1:8730';
 const OPRA_FILE_PATH = '/opra/database_v1.jsonl';
 
-const hostSettings: HostSettings =
-  ((globalThis as Record<string, unknown>).__SONMIRA_SETTINGS__ as HostSettings | undefined) ?? {};
+const hostSettings: PageSettings =
+  ((globalThis as Record<string, unknown>)[PAGE_SETTINGS_GLOBAL] as PageSettings | undefined) ?? {};
 // Written out in full: the build replaces these expressions by their values. Absent when run outside the build (tsx).
 const buildEnv = {
   api: import.meta.env?.VITE_SONMIRA_API_URL as string | undefined,

@@ -7,7 +7,7 @@ import type {
   SerialConnectionOptions,
   UpdateDownloadProgress,
   UpdateErrorInfo,
-} from '../src/types/hostBridge';
+} from '../src/contract/bridge';
 import type { SerialPortInfo } from '../src/types/device';
 import { createInProcessSim, type InProcessSim } from '../sim/inProcess';
 import type { SimWireOptions } from '../sim/wire';

@@ -2,12 +2,7 @@
 // context), wired to the host's USB service over the real bridge channel. For tests of the host USB layer and of
 // the firmware update that runs on it.
 import { createContext, runInContext } from 'node:vm';
-import {
-  BRIDGE_GLOBAL,
-  CHANNEL_BINDING,
-  createBridgeHost,
-  type ChannelMessage,
-} from '../host/bridge/channel';
+import { CHANNEL_BINDING, createBridgeHost } from '../host/bridge/channel';
 import { buildInitScript } from '../host/bridge/initScript';
 import { recordingLog, type HostLog } from '../host/log';
 import { createUsbService, type LibUsb } from '../host/usb/usbService';
@@ -41,7 +36,7 @@ export async function pageUsbOver(lib: LibUsb | null, log = recordingLog()): Pro
     log,
     notify: (name, record) => bridge.notify(name, record),
   });
-  for (const [name, h] of Object.entries(service.handlers)) bridge.handle(name, h);
+  bridge.handleAll(service.handlers);
   class Navigator {}
   const sandbox: Record<string, unknown> = {
     console: { log() {}, error() {}, warn() {}, info() {}, debug() {} },
@@ -49,14 +44,10 @@ export async function pageUsbOver(lib: LibUsb | null, log = recordingLog()): Pro
     EventTarget,
     Event,
     DOMException,
-    [CHANNEL_BINDING]: (m: ChannelMessage) =>
-      bridge.receive({ isAppWindowTopFrame: true, url: `${APP}/` }, m),
+    [CHANNEL_BINDING]: (m: unknown) => bridge.receive({ isAppWindowTopFrame: true, url: `${APP}/` }, m),
   };
   createContext(sandbox);
-  runInContext(
-    buildInitScript({ globalName: BRIDGE_GLOBAL, channelName: CHANNEL_BINDING, isDev: false, settings: {} }),
-    sandbox,
-  );
+  runInContext(buildInitScript({ isDev: false, settings: {} }), sandbox);
   await service.start();
   const usb = (new Navigator() as { usb: WebUsb }).usb;
   return { usb, service, log, stop: () => service.stop() };

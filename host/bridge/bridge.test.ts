@@ -1,15 +1,14 @@
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { HOST_BRIDGE_GLOBAL, HOST_BRIDGE_MEMBERS } from '../../src/constants/host';
-import type { HostBridge } from '../../src/types/hostBridge';
-import { recordingLog } from '../log';
 import {
   BRIDGE_GLOBAL,
-  CHANNEL_BINDING,
-  createBridgeHost,
-  NOTIFICATIONS,
-  type ChannelMessage,
-} from './channel';
+  HOST_BRIDGE_MEMBERS,
+  PAGE_SETTINGS_GLOBAL,
+  type HostBridge,
+  type SerialPortInfo,
+} from '../../src/contract/bridge';
+import { recordingLog } from '../log';
+import { CHANNEL_BINDING, createBridgeHost, readChannelMessage } from './channel';
 import { buildInitScript } from './initScript';
 
 const APP = 'https://app.sonmira.localhost';
@@ -25,13 +24,11 @@ function page(source = { isAppWindowTopFrame: true, url: `${APP}/` }) {
     EventTarget,
     Event,
     DOMException,
-    [CHANNEL_BINDING]: (message: ChannelMessage) => host.receive(source, message),
+    [CHANNEL_BINDING]: (message: unknown) => host.receive(source, message),
   };
   createContext(sandbox);
   runInContext(
     buildInitScript({
-      globalName: BRIDGE_GLOBAL,
-      channelName: CHANNEL_BINDING,
       isDev: true,
       settings: { apiUrl: 'http://127.0.0.1:8730' },
     }),
@@ -46,11 +43,10 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 describe('page-side bridge', () => {
   it('installs the 20 members in order under the shared name, and hides the channel', () => {
     const { bridge, sandbox } = page();
-    expect(BRIDGE_GLOBAL).toBe(HOST_BRIDGE_GLOBAL);
     expect(Object.keys(bridge)).toEqual([...HOST_BRIDGE_MEMBERS]);
     expect(bridge.isDev).toBe(true);
     expect(sandbox[CHANNEL_BINDING]).toBeUndefined();
-    expect(sandbox.__SONMIRA_SETTINGS__).toEqual({ apiUrl: 'http://127.0.0.1:8730' });
+    expect(sandbox[PAGE_SETTINGS_GLOBAL]).toEqual({ apiUrl: 'http://127.0.0.1:8730' });
   });
 
   it('passes arguments and answers unchanged; host failures reject with the host message', async () => {
@@ -74,12 +70,12 @@ describe('page-side bridge', () => {
     const removeA = bridge.onSerialData((c) => a.push(c));
     bridge.onSerialData((c) => b.push(c));
     await settle(); // the page's poll is waiting
-    host.notify(NOTIFICATIONS.serialData, '{"Status":true}\0{"Sta');
-    host.notify(NOTIFICATIONS.serialData, 'tus":false}\0');
+    host.notify('serialData', '{"Status":true}\0{"Sta');
+    host.notify('serialData', 'tus":false}\0');
     await settle();
     removeA();
     removeA();
-    host.notify(NOTIFICATIONS.serialData, 'later');
+    host.notify('serialData', 'later');
     await settle();
     expect(a).toEqual(['{"Status":true}\0{"Sta', 'tus":false}\0']);
     expect(b).toEqual(['{"Status":true}\0{"Sta', 'tus":false}\0', 'later']);
@@ -89,11 +85,11 @@ describe('page-side bridge', () => {
   it('calls port-closed receivers with no arguments; notifications with no receiver are lost', async () => {
     const { host, bridge } = page();
     await settle();
-    host.notify(NOTIFICATIONS.serialDisconnect);
+    host.notify('serialDisconnect');
     await settle();
     const closed = vi.fn();
     bridge.onSerialDisconnect(closed);
-    host.notify(NOTIFICATIONS.serialDisconnect);
+    host.notify('serialDisconnect');
     await settle();
     expect(closed).toHaveBeenCalledOnce();
     expect(closed.mock.calls[0]).toEqual([]);
@@ -103,7 +99,7 @@ describe('page-side bridge', () => {
     const { host, bridge, consoleLines } = page();
     await settle();
     const told = vi.fn(() => {
-      host.notify(NOTIFICATIONS.updateAvailable, { version: '99.0.0' });
+      host.notify('updateAvailable', { version: '99.0.0' });
       return true;
     });
     host.handle('updateListening', told);
@@ -122,7 +118,11 @@ describe('page-side bridge', () => {
     bridge.onUpdateDownloadProgress(() => events.push('progress'));
     await settle();
     host.handle('downloadUpdate', () => {
-      setTimeout(() => host.notify(NOTIFICATIONS.updateDownloadProgress, { percent: 1 }), 0);
+      setTimeout(
+        () =>
+          host.notify('updateDownloadProgress', { percent: 1, bytesPerSecond: 0, transferred: 0, total: 1 }),
+        0,
+      );
       return true;
     });
     await bridge.downloadUpdate().then((v) => events.push(`answer:${v}`));
@@ -132,7 +132,8 @@ describe('page-side bridge', () => {
 
   it('writes its diagnostics lines for serial members but none for storage', async () => {
     const { host, bridge, consoleLines } = page();
-    host.handle('listPorts', async () => [{ path: '/dev/pts/1' }]);
+    const port: SerialPortInfo = { path: '/dev/pts/1', manufacturer: 'Unknown', serialNumber: 'Unknown' };
+    host.handle('listPorts', async () => [port]);
     host.handle('connectSerial', async () => true);
     host.handle('secureStorageGet', async () => 'secret-value');
     await bridge.listPorts();
@@ -162,6 +163,25 @@ describe('bridge host', () => {
     );
     expect(handler).not.toHaveBeenCalled();
     expect(log.lines[0]).toMatchObject({ level: 'warn', text: expect.stringContaining('refused') });
+  });
+
+  it.each([
+    null,
+    'getVersion',
+    { kind: 'request', name: 'getVersion' },
+    { kind: 'request', name: 7, args: [] },
+    { kind: 'request', name: 'getVersion', args: 'x' },
+    { kind: 'poll' },
+    { kind: 'shout', name: 'getVersion', args: [] },
+  ])('refuses a binding call that is no channel message: %j', async (value) => {
+    const host = createBridgeHost({ log: recordingLog(), appOrigin: APP });
+    const handler = vi.fn(() => '1.0.0');
+    host.handle('getVersion', handler);
+    expect(readChannelMessage(value)).toBeNull();
+    await expect(host.receive({ isAppWindowTopFrame: true, url: `${APP}/` }, value)).rejects.toThrow(
+      'Malformed bridge message',
+    );
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('a reloaded page gets only notifications sent after its first poll', async () => {

@@ -1,30 +1,20 @@
 // The host's end of the bridge channel: named requests answered once, and notifications queued for the app page's
 // long poll so they arrive in the order they were sent. No browser here; the shell feeds it the binding's calls.
+import type {
+  BridgeNotificationName,
+  BridgeRequestName,
+  ChannelMessage,
+  ChannelNotification,
+  NotificationArgs,
+  RequestAnswer,
+  RequestArgs,
+  RequestResult,
+  UsbRequestName,
+} from '../../src/contract/bridge';
 import type { HostLog } from '../log';
 
-export const BRIDGE_GLOBAL = 'sonmiraHost';
 /** Name of the page binding; the page-side bridge takes it and removes it from the page's globals at once. */
 export const CHANNEL_BINDING = '__sonmiraChannel';
-
-export const NOTIFICATIONS = {
-  serialData: 'serialData',
-  serialDisconnect: 'serialDisconnect',
-  updateAvailable: 'updateAvailable',
-  updateDownloadProgress: 'updateDownloadProgress',
-  updateDownloaded: 'updateDownloaded',
-  updateError: 'updateError',
-  usbConnect: 'usb.connect',
-  usbDisconnect: 'usb.disconnect',
-} as const;
-
-export type ChannelMessage =
-  { kind: 'request'; name: string; args: unknown[] } | { kind: 'poll'; session: string };
-
-export type RequestAnswer = { ok: true; value: unknown } | { ok: false; message: string };
-export interface Notification {
-  name: string;
-  payload?: unknown;
-}
 
 export interface CallSource {
   /** Whether the call came from the top frame of the application window's page. */
@@ -41,14 +31,34 @@ export function isTrustedSource(source: CallSource, appOrigin: string): boolean 
   }
 }
 
-type Handler = (...args: never[]) => unknown;
+/** What the binding received, if it is a message of the channel at all. */
+export function readChannelMessage(value: unknown): ChannelMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const message = value as Record<string, unknown>;
+  if (message.kind === 'poll' && typeof message.session === 'string') {
+    return { kind: 'poll', session: message.session };
+  }
+  if (message.kind === 'request' && typeof message.name === 'string' && Array.isArray(message.args)) {
+    return { kind: 'request', name: message.name, args: message.args as unknown[] };
+  }
+  return null;
+}
+
+export type RequestHandler<K extends BridgeRequestName> = (
+  ...args: RequestArgs<K>
+) => RequestResult<K> | Promise<RequestResult<K>>;
+
+/** Handlers by request name. */
+export type RequestHandlers = { [K in BridgeRequestName]?: RequestHandler<K> };
+/** The handlers of the page's USB object, one per "usb." request. */
+export type UsbHandlers = { [K in `usb.${UsbRequestName}`]: RequestHandler<K> };
 
 export function createBridgeHost(deps: { log: HostLog; appOrigin: string }) {
   const { log, appOrigin } = deps;
-  const handlers = new Map<string, Handler>();
+  const handlers = new Map<string, (...args: unknown[]) => unknown>();
   let session: string | null = null;
-  let queue: Notification[] = [];
-  let waiting: ((batch: Notification[]) => void) | null = null;
+  let queue: ChannelNotification[] = [];
+  let waiting: ((batch: ChannelNotification[]) => void) | null = null;
 
   function flush() {
     if (waiting && queue.length) {
@@ -60,14 +70,26 @@ export function createBridgeHost(deps: { log: HostLog; appOrigin: string }) {
   }
 
   return {
-    handle(name: string, handler: Handler) {
-      handlers.set(name, handler);
+    handle<K extends BridgeRequestName>(name: K, handler: RequestHandler<K>) {
+      // The arguments come as the page sent them; each handler checks what it acts on.
+      handlers.set(name, handler as (...args: unknown[]) => unknown);
+    },
+
+    /** Registers each of `all`; `guard` may refuse a request (by throwing) before its handler runs. */
+    handleAll(all: RequestHandlers, guard?: (name: BridgeRequestName) => void) {
+      for (const name of Object.keys(all) as BridgeRequestName[]) {
+        const handler = all[name] as (...args: unknown[]) => unknown;
+        handlers.set(name, (...args) => {
+          guard?.(name);
+          return handler(...args);
+        });
+      }
     },
 
     /** Sends a notification to the app window's page; dropped when no page listens. */
-    notify(name: string, payload?: unknown) {
+    notify<K extends BridgeNotificationName>(name: K, ...payload: NotificationArgs<K>) {
       if (!session) return;
-      queue.push(payload === undefined ? { name } : { name, payload });
+      queue.push((payload.length ? { name, payload: payload[0] } : { name }) as ChannelNotification);
       flush();
     },
 
@@ -79,14 +101,16 @@ export function createBridgeHost(deps: { log: HostLog; appOrigin: string }) {
       waiting = null;
     },
 
-    async receive(source: CallSource, message: ChannelMessage): Promise<RequestAnswer | Notification[]> {
+    async receive(source: CallSource, value: unknown): Promise<RequestAnswer | ChannelNotification[]> {
       if (!isTrustedSource(source, appOrigin)) {
         log.warn(
           `Bridge call refused from ${source.url || '(unknown)'}${source.isAppWindowTopFrame ? '' : ' (not the app window)'}`,
         );
         throw new Error('Refused');
       }
-      if (message?.kind === 'poll') {
+      const message = readChannelMessage(value);
+      if (!message) throw new Error('Malformed bridge message');
+      if (message.kind === 'poll') {
         if (message.session !== session) {
           // A new document of the app page: the old one's notifications are gone with it.
           waiting?.([]);
@@ -100,15 +124,12 @@ export function createBridgeHost(deps: { log: HostLog; appOrigin: string }) {
           return batch;
         }
         waiting?.([]);
-        return new Promise<Notification[]>((resolve) => (waiting = resolve));
-      }
-      if (message?.kind !== 'request' || typeof message.name !== 'string' || !Array.isArray(message.args)) {
-        throw new Error('Malformed bridge message');
+        return new Promise<ChannelNotification[]>((resolve) => (waiting = resolve));
       }
       const handler = handlers.get(message.name);
       if (!handler) return { ok: false, message: `Unknown bridge request: ${message.name}` };
       try {
-        return { ok: true, value: await (handler as (...args: unknown[]) => unknown)(...message.args) };
+        return { ok: true, value: await handler(...message.args) };
       } catch (err) {
         return { ok: false, message: err instanceof Error ? err.message : String(err) };
       }

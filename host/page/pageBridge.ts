@@ -1,17 +1,34 @@
 // Runs in the page before the page's own code, as an init script. It must stay self-contained: it is sent to the
 // browser as source text, so it may use nothing from outside its own body (types excepted).
-import type { HostBridge } from '../../src/types/hostBridge';
+import type {
+  BridgeNotificationName,
+  BridgeRequestName,
+  ChannelNotification,
+  HostBridge,
+  NotificationArgs,
+  PageSettings,
+  RequestAnswer,
+  RequestArgs,
+  RequestResult,
+  Unlisten,
+} from '../../src/contract/bridge';
 
 export interface PageBridgeConfig {
+  /** `BRIDGE_GLOBAL`; passed in, as this function may use nothing from outside its body. */
   globalName: string;
+  /** `PAGE_SETTINGS_GLOBAL`. */
+  settingsName: string;
   channelName: string;
   isDev: boolean;
-  settings: Record<string, string | undefined>;
+  settings: PageSettings;
 }
 
 export interface PageChannel {
-  request(name: string, args: unknown[]): Promise<unknown>;
-  listen(name: string, receiver: (payload?: unknown) => void): () => void;
+  request<K extends BridgeRequestName>(name: K, ...args: RequestArgs<K>): Promise<RequestResult<K>>;
+  listen<K extends BridgeNotificationName>(
+    name: K,
+    receiver: (...payload: NotificationArgs<K>) => void,
+  ): Unlisten;
 }
 
 export function installPageBridge(
@@ -25,7 +42,7 @@ export function installPageBridge(
       ['[HostBridge]', ...args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a)))].join(' '),
     );
   log('Bridge starting');
-  g.__SONMIRA_SETTINGS__ = Object.freeze({ ...config.settings });
+  g[config.settingsName] = Object.freeze({ ...config.settings });
 
   const send = g[config.channelName] as ((message: unknown) => Promise<unknown>) | undefined;
   delete g[config.channelName];
@@ -34,20 +51,23 @@ export function installPageBridge(
     return;
   }
 
-  const receivers = new Map<string, { receiver: (payload?: unknown) => void }[]>();
+  type Receiver = (payload?: unknown) => void;
+  const receivers = new Map<string, { receiver: Receiver }[]>();
 
-  async function request(name: string, args: unknown[]): Promise<unknown> {
-    const answer = (await send!({ kind: 'request', name, args })) as {
-      ok: boolean;
-      value?: unknown;
-      message?: string;
-    };
+  async function request<K extends BridgeRequestName>(
+    name: K,
+    ...args: RequestArgs<K>
+  ): Promise<RequestResult<K>> {
+    const answer = (await send!({ kind: 'request', name, args })) as RequestAnswer;
     if (!answer.ok) throw new Error(answer.message);
-    return answer.value;
+    return answer.value as RequestResult<K>;
   }
 
-  function listen(name: string, receiver: (payload?: unknown) => void): () => void {
-    const entry = { receiver };
+  function listen<K extends BridgeNotificationName>(
+    name: K,
+    receiver: (...payload: NotificationArgs<K>) => void,
+  ): Unlisten {
+    const entry = { receiver: receiver as Receiver };
     const list = receivers.get(name) ?? [];
     list.push(entry);
     receivers.set(name, list);
@@ -68,10 +88,10 @@ export function installPageBridge(
     }
   }
 
-  function listener<T>(name: string, what: string | null) {
-    return (receiver: (payload: T) => void) => {
+  function listener<K extends BridgeNotificationName>(name: K, what: string | null) {
+    return (receiver: (...payload: NotificationArgs<K>) => void): Unlisten => {
       if (what) log(`${what} receiver added`);
-      const remove = listen(name, receiver as (payload?: unknown) => void);
+      const remove = listen(name, receiver);
       let removed = false;
       return () => {
         if (removed) return;
@@ -86,60 +106,58 @@ export function installPageBridge(
     isDev: config.isDev,
     listPorts: async () => {
       log('listPorts: requesting');
-      const ports = (await request('listPorts', [])) as Awaited<ReturnType<HostBridge['listPorts']>>;
+      const ports = await request('listPorts');
       log('listPorts: received', ports);
       return ports;
     },
     connectSerial: (path, options) => {
       log('connectSerial:', path, options);
-      return request('connectSerial', [path, options]) as Promise<boolean>;
+      return request('connectSerial', path, options);
     },
     writeSerial: (data) => {
       log('writeSerial:', data);
-      return request('writeSerial', [data]) as Promise<boolean>;
+      return request('writeSerial', data);
     },
     disconnectSerial: () => {
       log('disconnectSerial');
-      return request('disconnectSerial', []) as Promise<boolean>;
+      return request('disconnectSerial');
     },
-    onSerialData: listener<string>('serialData', 'Serial data'),
-    onSerialDisconnect: listener<void>(
-      'serialDisconnect',
-      'Serial disconnect',
-    ) as HostBridge['onSerialDisconnect'],
-    getResourcePath: (filename) => request('getResourcePath', [filename]) as Promise<string>,
-    getVersion: () => request('getVersion', []) as Promise<string>,
-    getMicrophoneStatus: () => request('getMicrophoneStatus', []) as Promise<string>,
+    onSerialData: listener('serialData', 'Serial data'),
+    onSerialDisconnect: listener('serialDisconnect', 'Serial disconnect'),
+    getResourcePath: (filename) => request('getResourcePath', filename),
+    getVersion: () => request('getVersion'),
+    getMicrophoneStatus: () => request('getMicrophoneStatus'),
     onUpdateAvailable: (receiver) => {
-      const remove = listener<Parameters<typeof receiver>[0]>('updateAvailable', null)(receiver);
+      const remove = listener('updateAvailable', null)(receiver);
       // The host holds its check at start until the page can hear the offer.
-      void request('updateListening', []).catch(() => {});
+      void request('updateListening').catch(() => {});
       return remove;
     },
     onUpdateDownloadProgress: listener('updateDownloadProgress', null),
     onUpdateDownloaded: listener('updateDownloaded', null),
     onUpdateError: listener('updateError', null),
-    downloadUpdate: () => request('downloadUpdate', []) as Promise<boolean>,
-    installUpdate: () => request('installUpdate', []) as Promise<boolean>,
-    secureStorageAvailable: () => request('secureStorageAvailable', []) as Promise<boolean>,
-    secureStorageSet: (key, value) => request('secureStorageSet', [key, value]) as Promise<boolean>,
-    secureStorageGet: (key) => request('secureStorageGet', [key]) as Promise<string | null>,
-    secureStorageDelete: (key) => request('secureStorageDelete', [key]) as Promise<boolean>,
+    downloadUpdate: () => request('downloadUpdate'),
+    installUpdate: () => request('installUpdate'),
+    secureStorageAvailable: () => request('secureStorageAvailable'),
+    secureStorageSet: (key, value) => request('secureStorageSet', key, value),
+    secureStorageGet: (key) => request('secureStorageGet', key),
+    secureStorageDelete: (key) => request('secureStorageDelete', key),
   };
 
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   async function poll() {
     for (;;) {
-      let batch: { name: string; payload?: unknown }[];
+      let batch: ChannelNotification[];
       try {
-        batch = (await send!({ kind: 'poll', session })) as typeof batch;
+        batch = (await send!({ kind: 'poll', session })) as ChannelNotification[];
       } catch {
         return; // the document is going away, or the host refused it
       }
       for (const n of batch) {
         if (n.name === 'serialData') log('Serial data:', n.payload);
         if (n.name === 'serialDisconnect') log('Serial port closed');
-        dispatch(n.name, n.payload, 'payload' in n);
+        if ('payload' in n) dispatch(n.name, n.payload, true);
+        else dispatch(n.name, undefined, false);
       }
     }
   }
@@ -163,14 +181,14 @@ export function installPageBridge(
         const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
         if (!anchor || event.defaultPrevented || !leavesApp(anchor.href)) return;
         event.preventDefault();
-        void request('openExternal', [anchor.href]).catch(() => {});
+        void request('openExternal', anchor.href).catch(() => {});
       },
       true,
     );
     const open = window.open.bind(window);
     window.open = (url?: string | URL, ...rest: unknown[]) => {
       if (url !== undefined && leavesApp(String(url))) {
-        void request('openExternal', [new URL(String(url), location.href).href]).catch(() => {});
+        void request('openExternal', new URL(String(url), location.href).href).catch(() => {});
         return null;
       }
       return open(url, ...(rest as [string?, string?]));

@@ -1,64 +1,23 @@
 // A WebUSB-shaped `navigator.usb` for the app page, backed by the host's libusb. Sent to the browser as source text
 // with the bridge's init script: it must stay self-contained (types excepted).
+import type {
+  RequestArgs,
+  RequestResult,
+  UsbConfigurationRecord,
+  UsbDeviceRecord,
+  UsbRequestName,
+  UsbSetup,
+} from '../../src/contract/bridge';
 import type { PageChannel } from './pageBridge';
 
-export interface UsbEndpointRecord {
-  endpointNumber: number;
-  direction: 'in' | 'out';
-  type: 'bulk' | 'interrupt' | 'isochronous';
-  packetSize: number;
-}
-export interface UsbAlternateRecord {
-  alternateSetting: number;
-  interfaceClass: number;
-  interfaceSubclass: number;
-  interfaceProtocol: number;
-  interfaceName: string | null;
-  endpoints: UsbEndpointRecord[];
-}
-export interface UsbInterfaceRecord {
-  interfaceNumber: number;
-  alternates: UsbAlternateRecord[];
-}
-export interface UsbConfigurationRecord {
-  configurationValue: number;
-  configurationName: string | null;
-  interfaces: UsbInterfaceRecord[];
-}
-export interface UsbDeviceRecord {
-  id: string;
-  vendorId: number;
-  productId: number;
-  deviceClass: number;
-  deviceSubclass: number;
-  deviceProtocol: number;
-  usbVersionMajor: number;
-  usbVersionMinor: number;
-  usbVersionSubminor: number;
-  deviceVersionMajor: number;
-  deviceVersionMinor: number;
-  deviceVersionSubminor: number;
-  manufacturerName: string | null;
-  productName: string | null;
-  serialNumber: string | null;
-  configurationValue: number | null;
-  configurations: UsbConfigurationRecord[];
-}
-export interface UsbSetup {
-  requestType: 'standard' | 'class' | 'vendor';
-  recipient: 'device' | 'interface' | 'endpoint' | 'other';
-  request: number;
-  value: number;
-  index: number;
-}
-export interface UsbTransferAnswer {
-  status: 'ok' | 'stall' | 'babble';
-  data?: number[];
-  bytesWritten?: number;
-}
+/** A device request's arguments after the device id. */
+type AfterId<T> = T extends [string, ...infer Rest] ? Rest : never;
 
 export function installPageUsb(channel: PageChannel): void {
-  const call = (name: string, ...args: unknown[]) => channel.request(`usb.${name}`, args);
+  const call = <N extends UsbRequestName>(
+    name: N,
+    ...args: RequestArgs<`usb.${N}`>
+  ): Promise<RequestResult<`usb.${N}`>> => channel.request(`usb.${name}` as `usb.${N}`, ...args);
   const toBytes = (data: BufferSource | undefined): number[] => {
     if (!data) return [];
     const view = ArrayBuffer.isView(data)
@@ -153,9 +112,12 @@ export function installPageUsb(channel: PageChannel): void {
         }),
       };
     }
-    async #do<T>(name: string, ...args: unknown[]): Promise<T> {
+    async #do<N extends UsbRequestName>(
+      name: N,
+      ...args: AfterId<RequestArgs<`usb.${N}`>>
+    ): Promise<RequestResult<`usb.${N}`>> {
       try {
-        return (await call(name, this.id, ...args)) as T;
+        return await call(name, ...([this.id, ...args] as unknown as RequestArgs<`usb.${N}`>));
       } catch (err) {
         throw domError(err);
       }
@@ -177,7 +139,7 @@ export function installPageUsb(channel: PageChannel): void {
       await this.#do('reset');
     }
     async selectConfiguration(configurationValue: number) {
-      this.#record = await this.#do<UsbDeviceRecord>('selectConfiguration', configurationValue);
+      this.#record = await this.#do('selectConfiguration', configurationValue);
       this.#claimed.clear();
       this.#alternates.clear();
     }
@@ -194,12 +156,12 @@ export function installPageUsb(channel: PageChannel): void {
       this.#alternates.set(interfaceNumber, alternateSetting);
     }
     async controlTransferIn(setup: UsbSetup, length: number) {
-      const answer = await this.#do<UsbTransferAnswer>('controlTransferIn', setup, length);
+      const answer = await this.#do('controlTransferIn', setup, length);
       const bytes = new Uint8Array(answer.data ?? []);
       return { status: answer.status, data: new DataView(bytes.buffer) };
     }
     async controlTransferOut(setup: UsbSetup, data?: BufferSource) {
-      const answer = await this.#do<UsbTransferAnswer>('controlTransferOut', setup, toBytes(data));
+      const answer = await this.#do('controlTransferOut', setup, toBytes(data));
       return { status: answer.status, bytesWritten: answer.bytesWritten ?? 0 };
     }
   }
@@ -220,14 +182,14 @@ export function installPageUsb(channel: PageChannel): void {
     onconnect: ((event: Event) => void) | null = null;
     ondisconnect: ((event: Event) => void) | null = null;
     async getDevices() {
-      return ((await call('getDevices')) as UsbDeviceRecord[]).map(deviceFor);
+      return (await call('getDevices')).map(deviceFor);
     }
-    async requestDevice(options: { filters: unknown[] }) {
+    async requestDevice(options: { filters: RequestArgs<'usb.requestDevice'>[0] }) {
       if (!options || !Array.isArray(options.filters))
         throw new TypeError('requestDevice needs a filters list');
       let record: UsbDeviceRecord | null;
       try {
-        record = (await call('requestDevice', options.filters)) as UsbDeviceRecord | null;
+        record = await call('requestDevice', options.filters);
       } catch (err) {
         throw domError(err, 'SecurityError');
       }
@@ -237,8 +199,7 @@ export function installPageUsb(channel: PageChannel): void {
   }
 
   const usb = new PageUsb();
-  const announce = (type: 'connect' | 'disconnect') => (payload?: unknown) => {
-    const record = payload as UsbDeviceRecord;
+  const announce = (type: 'connect' | 'disconnect') => (record: UsbDeviceRecord) => {
     const device = deviceFor(record);
     if (type === 'disconnect') known.delete(record.id);
     const event = Object.assign(new Event(type), { device });

@@ -1,4 +1,5 @@
 // The one serial port the page talks to the device through: list, connect, write, disconnect.
+import type { SerialConnectionOptions } from '../../src/contract/bridge';
 import type { HostLog } from '../log';
 import type { ExtraSerialPort } from '../settings';
 import { toSerialPortInfo, withExtraPorts, type RawPortInfo, type SerialPortInfo } from './portInfo';
@@ -7,10 +8,6 @@ export type { RawPortInfo, SerialPortInfo } from './portInfo';
 export const NO_CONNECTION_MESSAGE = 'No serial connection established';
 export const DEFAULT_BAUD_RATE = 19200;
 
-export interface SerialConnectionOptions {
-  baudRate?: number;
-  [setting: string]: unknown;
-}
 
 /** The part of a serialport stream the service uses. */
 export interface SerialPortLike {

@@ -1,6 +1,6 @@
 // The host's update service: configured when the host loads, started once the window exists.
 import type { HostLog } from '../log';
-import { NOTIFICATIONS } from '../bridge/channel';
+import type { BridgeNotificationName, NotificationArgs } from '../../src/contract/bridge';
 import { isNetworkError } from './isNetworkError';
 import type { UpdateFeedConfig } from './feed';
 import { UpdateNetworkError, type UpdateClient } from './updateClient';
@@ -23,8 +23,8 @@ export function configureAutoUpdater(
 export interface AutoUpdaterDeps {
   client: UpdateClient;
   logger: HostLog;
-  send(name: string, payload?: unknown): void;
-  handle(name: string, handler: () => unknown): void;
+  send<K extends BridgeNotificationName>(name: K, ...payload: NotificationArgs<K>): void;
+  handle(name: 'downloadUpdate' | 'installUpdate', handler: () => boolean): void;
   quitAndInstall(): void;
   /** The check at start waits for this: an offer sent before the page listens would be lost. */
   startCheckAfter?: Promise<unknown>;
@@ -38,7 +38,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
   client.on('checking-for-update', () => logger.info('Checking for updates...'));
   client.on('update-available', (info) => {
     logger.info('Update available:', JSON.stringify(info));
-    send(NOTIFICATIONS.updateAvailable, {
+    send('updateAvailable', {
       version: info.version,
       releaseDate: info.releaseDate,
       releaseNotes: info.releaseNotes,
@@ -47,7 +47,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
   client.on('update-not-available', () => logger.info('No updates available'));
   client.on('download-progress', (p) => {
     logger.info(`Download progress: ${p.percent}%`);
-    send(NOTIFICATIONS.updateDownloadProgress, {
+    send('updateDownloadProgress', {
       percent: p.percent,
       bytesPerSecond: p.bytesPerSecond,
       transferred: p.transferred,
@@ -59,7 +59,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
       'Update downloaded:',
       JSON.stringify({ version: info.version, releaseDate: info.releaseDate }),
     );
-    send(NOTIFICATIONS.updateDownloaded, { version: info.version });
+    send('updateDownloaded', { version: info.version });
   });
   client.on('error', (err) => {
     // The network or the release storage did not answer: one line, no stack, nothing on the page.
@@ -72,7 +72,7 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps) {
       'Error details:',
       JSON.stringify({ message: err.message, stack: err.stack, name: err.name }),
     );
-    send(NOTIFICATIONS.updateError, { message: err.message });
+    send('updateError', { message: err.message });
   });
 
   const startCheck = () => {

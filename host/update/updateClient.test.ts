@@ -88,7 +88,7 @@ function harness(base: string, app: string, startCheckAfter?: Promise<unknown>, 
   setupAutoUpdater({
     client,
     logger,
-    send: (name, payload) => sent.push({ name, payload }),
+    send: (name, ...payload) => void sent.push({ name, payload: payload[0] }),
     handle: (name, h) => handlers.set(name, h),
     quitAndInstall,
     startCheckAfter,

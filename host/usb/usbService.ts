@@ -1,7 +1,8 @@
 // USB access for the page's WebUSB-shaped object, backed by libusb. A machine without a USB bus has no devices.
 import type { HostLog } from '../log';
 import type { ChooserDevice, Decisions } from '../window/decisions';
-import type { UsbDeviceRecord, UsbSetup, UsbTransferAnswer } from '../page/pageUsb';
+import type { UsbDeviceRecord, UsbFilter, UsbSetup, UsbTransferAnswer } from '../../src/contract/bridge';
+import type { UsbHandlers } from '../bridge/channel';
 
 /** The part of a libusb device the service uses (the `usb` package's legacy Device). */
 export interface LibUsbDevice {
@@ -64,15 +65,6 @@ export interface LibUsb {
   getDeviceList(): LibUsbDevice[];
   on?(event: 'attach' | 'detach', listener: (device: LibUsbDevice) => void): void;
   removeListener?(event: 'attach' | 'detach', listener: (device: LibUsbDevice) => void): void;
-}
-
-export interface UsbFilter {
-  vendorId?: number;
-  productId?: number;
-  classCode?: number;
-  subclassCode?: number;
-  protocolCode?: number;
-  serialNumber?: string;
 }
 
 // A stalled control transfer completes with LIBUSB_TRANSFER_STALL; libusb's synchronous calls say LIBUSB_ERROR_PIPE.
@@ -354,7 +346,7 @@ export function createUsbService(deps: {
     }
   }
 
-  const handlers = {
+  const handlers: UsbHandlers = {
     async 'usb.getDevices'(): Promise<UsbDeviceRecord[]> {
       const out: UsbDeviceRecord[] = [];
       for (const d of await devices()) {

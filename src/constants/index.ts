@@ -1,4 +1,3 @@
 export * from './device';
-export * from './host';
 export * from './debug';
 export * from './support';

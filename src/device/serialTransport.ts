@@ -21,7 +21,7 @@ import type {
   SerialTransport,
 } from '../types/device';
 import type { LogFunction } from '../types/debug';
-import type { HostBridge } from '../types/hostBridge';
+import type { HostBridge } from '../contract/bridge';
 import { systemClock, type Clock } from './clock';
 import { createCommandQueue, type CommandQueue } from './commandQueue';
 import { NO_CONNECTION_MESSAGE, WRITE_QUEUE_FULL_MESSAGE, errorMessage } from './errors';

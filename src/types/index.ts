@@ -1,6 +1,5 @@
 export type * from './settings';
 export type * from './device';
-export type * from './hostBridge';
 export type * from './debug';
 export type * from './equalizer';
 export type * from './presets';

@@ -2,7 +2,7 @@
 // the maker's again (within a bound) the device context is asked to connect, as the success texts promise.
 import { QUARNBY_VENDOR_ID_HEX } from '../../constants/device';
 import { getHostBridge } from '../../device/hostBridge';
-import type { HostBridge } from '../../types/hostBridge';
+import type { HostBridge } from '../../contract/bridge';
 import { sleep as defaultSleep } from '../platform';
 import { UPDATE_TIMING } from './constants';
 

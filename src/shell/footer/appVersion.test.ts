@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostBridge } from '../../types';
+import type { HostBridge } from '../../contract/bridge';
 import { learnAppVersion } from './appVersion';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,4 @@
-import type { HostBridge } from '../../types';
+import type { HostBridge } from '../../contract/bridge';
 
 type Fetch = (input: string) => Promise<{ ok: boolean; status: number; json: () => Promise<unknown> }>;
 

@@ -1,6 +1,6 @@
 import { vi, type Mock } from 'vitest';
-import { HOST_BRIDGE_GLOBAL } from '../../constants/host';
-import type { HostBridge, SerialPortInfo } from '../../types';
+import { BRIDGE_GLOBAL, type HostBridge } from '../../contract/bridge';
+import type { SerialPortInfo } from '../../types';
 
 type Receiver = (payload?: unknown) => void;
 
@@ -43,7 +43,7 @@ export function installFakeBridge(overrides: Partial<HostBridge> = {}) {
     secureStorageDelete: vi.fn(async () => false),
     ...overrides,
   } as unknown as HostBridge;
-  (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
+  (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
   return {
     bridge: bridge as unknown as FakeBridge,
     emit(name: string, payload?: unknown) {
@@ -56,7 +56,7 @@ export function installFakeBridge(overrides: Partial<HostBridge> = {}) {
 }
 
 export function removeFakeBridge(): void {
-  delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
+  delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL];
 }
 
 export function port(
