@@ -6,7 +6,7 @@ results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
 report=(--reporter=default --reporter=json)
 echo "== type check"
-npx tsc --noEmit -p tsconfig.json
+npx tsc -b
 echo "== lint"
 npx eslint .
 echo "== unit tests"

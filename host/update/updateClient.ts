@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import type { ReadableStreamReadResult } from 'node:stream/web';
 import semver from 'semver';
 import type { Clock } from '../../src/device/clock';
 import type { HostLog } from '../log';

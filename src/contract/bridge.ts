@@ -1,9 +1,6 @@
 // What the desktop host and the page say to each other: the globals the host installs, the page settings, every
 // request with its arguments and answer, and every notification with its payload. Types and constants only: both
-// sides import this module, the page in the browser and the host in Node.
-import type { SerialPortInfo } from '../types/device';
-
-export type { SerialPortInfo };
+// sides import this module, the page in the browser and the host in Node. It imports nothing.
 
 /** The global under which the host installs `HostBridge` into the page. */
 export const BRIDGE_GLOBAL = 'sonmiraHost';
@@ -15,6 +12,16 @@ export interface PageSettings {
   apiUrl?: string;
   webBase?: string;
   opraUrl?: string;
+}
+
+/** One serial port as the host lists it; ids are "0x"-prefixed text. */
+export interface SerialPortInfo {
+  path: string;
+  manufacturer: string;
+  serialNumber: string;
+  vendorId?: string;
+  productId?: string;
+  [key: string]: unknown;
 }
 
 export interface SerialConnectionOptions {

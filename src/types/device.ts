@@ -1,4 +1,5 @@
 // Records of the device link: protocol messages, ports, connection state.
+import type { SerialPortInfo } from '../contract/bridge';
 import type { DeviceConfiguration, DeviceOutputMode, SettingsValues } from './settings';
 
 export type DeviceAction =
@@ -50,15 +51,7 @@ export interface DeviceReply {
 
 export type ConnectionStatus = 'connected' | 'disconnected' | 'no-devices' | 'unsupported' | 'unknown';
 
-/** One serial port as the host lists it; ids are "0x"-prefixed text. */
-export interface SerialPortInfo {
-  path: string;
-  manufacturer: string;
-  serialNumber: string;
-  vendorId?: string;
-  productId?: string;
-  [key: string]: unknown;
-}
+export type { SerialPortInfo } from '../contract/bridge';
 
 export interface ConnectedPortInfo extends SerialPortInfo {
   connectionOptions: { baudRate: number };
