@@ -141,7 +141,7 @@ export async function openAppWindow(
         case 'block':
           await route.abort('blockedbyclient');
           return;
-        default:
+        case 'continue':
           await route.continue();
       }
     } catch (err) {

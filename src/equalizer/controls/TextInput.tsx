@@ -27,7 +27,7 @@ function themeClasses(theme: TextInputTheme, invalid: boolean): InputProps['clas
               'h-10 min-h-10 border-zinc-800 bg-[#111111] shadow-[inset_0_3px_8px_rgba(0,0,0,0.8)] data-[hover=true]:border-zinc-600 group-data-[focus=true]:border-zinc-500',
             input: 'text-small placeholder:italic',
           };
-    default:
+    case 'default':
       return {
         inputWrapper: 'rounded-lg border-zinc-700 group-data-[focus=true]:border-zinc-400',
         input: 'font-bold',

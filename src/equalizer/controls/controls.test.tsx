@@ -24,11 +24,11 @@ describe('slider commit', () => {
   it('reports the last position once, 500 ms after the last movement', () => {
     const { onCommit, move } = slider();
     move(1);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     move(3);
-    act(() => vi.advanceTimersByTime(499));
+    act(() => void vi.advanceTimersByTime(499));
     expect(onCommit).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onCommit).toHaveBeenCalledTimes(1);
     expect(onCommit).toHaveBeenCalledWith(3);
   });
@@ -36,9 +36,9 @@ describe('slider commit', () => {
   it('reports nothing when moved back to the committed value', () => {
     const { onCommit, move } = slider();
     move(3);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     move(0);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(onCommit).not.toHaveBeenCalled();
   });
 
@@ -47,7 +47,7 @@ describe('slider commit', () => {
     move(3);
     hook.rerender({ v: 5 });
     expect(hook.result.current[0]).toBe(5);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(onCommit).not.toHaveBeenCalled();
   });
 
@@ -55,7 +55,7 @@ describe('slider commit', () => {
     const { onCommit, move, hook } = slider();
     move(2);
     hook.unmount();
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(onCommit).not.toHaveBeenCalled();
   });
 });

@@ -70,7 +70,8 @@ export function firmwareStatusParagraph(
       return t('firmwareUpToDateMessage.youAreRunningFirmwareVersionVersion', {
         version: service.deviceFirmwareVersion ?? '',
       });
-    default:
+    case 'loading':
+    case 'error':
       return null;
   }
 }
