@@ -7,9 +7,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const TESTS = [
   '**/*.test.ts',
   '**/*.test.tsx',
+  '**/testkit.ts',
   '**/*.testkit.ts',
-  'src/shell/test-support/**',
-  'src/equalizer/canvas/testkit.ts',
+  '**/testing.ts',
+  '**/testing.tsx',
+  '**/test-support/**',
 ];
 /** A relative import that climbs out to the top folder `name`. */
 const into = (name) => `^(\\.\\./)+${name}(/|$)`;
@@ -75,8 +77,8 @@ export default tseslint.config(
     },
   },
   {
-    // The server and the stand-in share only the core with the page: the formats, the contract, the device
-    // defaults and the injected clock.
+    // The server and the stand-in share only the core with the page: the formats (with the band vocabulary and the
+    // device defaults), the contract and the injected clock.
     files: ['server/**/*.ts', 'sim/**/*.ts'],
     ignores: TESTS,
     rules: {
@@ -85,10 +87,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: `${into('src')}(?!(contract|formats)/|device/(defaultSettings|clock)$)`,
+              regex: `${into('src')}(?!(contract|formats)/|device/clock$)`,
               allowTypeImports: true,
-              message:
-                'Only the shared core of src/ (formats, contract, device defaults, clock) is used here.',
+              message: 'Only the shared core of src/ (formats, contract, clock) is used here.',
             },
             { regex: into('host'), allowTypeImports: true, message: 'The host is not part of this area.' },
           ],
