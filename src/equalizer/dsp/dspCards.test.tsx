@@ -53,7 +53,7 @@ const field = (name: string) => screen.getByRole('spinbutton', { name }) as HTML
 
 function moveSlider(name: string, value: number) {
   fireEvent.change(slider(name), { target: { value: String(value) } });
-  act(() => vi.advanceTimersByTime(500));
+  act(() => void vi.advanceTimersByTime(500));
 }
 
 function typeInto(name: string, text: string) {
@@ -167,7 +167,7 @@ describe('Soundstage', () => {
     mount(output());
     fireEvent.change(slider('Stereo Width'), { target: { value: '0.4' } });
     expect(screen.getByTestId('width-readout').textContent).toBe('1.00');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(screen.getByTestId('width-readout').textContent).toBe('0.40');
   });
 
@@ -223,7 +223,7 @@ describe('Balance', () => {
     moveSlider('L/R Balance', 7);
     expect(screen.getByTestId('balance-readout').textContent).toBe('3.0 dB');
     expect(slider('L/R Balance').value).toBe('3');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(onEqChange).toHaveBeenCalledTimes(1);
   });
 });

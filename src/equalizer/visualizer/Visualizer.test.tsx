@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOST_BRIDGE_GLOBAL } from '../../constants/host';
+import { BRIDGE_GLOBAL } from '../../contract/bridge';
 import { useFftVisualizer, type FftVisualizer } from './useFftVisualizer';
 import { Visualizer } from './Visualizer';
 
@@ -116,7 +116,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
+  delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL];
 });
 
 describe('initialising', () => {
@@ -170,7 +170,7 @@ describe('initialising', () => {
     ],
   ])('stops at a host answer of "denied" on %s', async (system, text) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(`Mozilla/5.0 (${system}) Chrome`);
-    (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = {
+    (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = {
       getMicrophoneStatus: async () => 'denied',
     };
     await mount([{ deviceId: 'mic-a', label: 'Mic A' }]);
