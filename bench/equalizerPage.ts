@@ -34,7 +34,7 @@ async function circleCentre(page: Page, band: string) {
 const renderStats = (page: Page) =>
   page.evaluate((name) => {
     const s = (window as unknown as Record<string, PageRenderStats>)[name];
-    return { eqTable: s.eqTable, eqSidebar: s.eqSidebar };
+    return { eqTable: s.eqTable, dspSettings: s.dspSettings, eqSidebar: s.eqSidebar };
   }, RENDER_STATS_GLOBAL);
 
 const quietLog = { info: () => {}, warn: () => {}, error: () => {}, debug: () => {}, log: () => {} };
@@ -68,6 +68,7 @@ async function writePath(): Promise<void> {
     // The first drag takes the band off 0 dB: its cached gain appears, which the table shows once.
     let firstTableRenders = 0;
     let sidebarRenders = 0;
+    let dspRenders = 0;
     const drags = 20;
     for (let i = 0; i < drags; i++) {
       const c = await circleCentre(page, 'Peaking 5');
@@ -82,6 +83,7 @@ async function writePath(): Promise<void> {
       if (i === 0) firstTableRenders = during.eqTable - before.eqTable;
       else tableRenders += during.eqTable - before.eqTable;
       sidebarRenders += during.eqSidebar - before.eqSidebar;
+      dspRenders += during.dspSettings - before.dspSettings;
       const from = sim.received.length;
       const released = performance.now();
       await page.mouse.up();
@@ -105,7 +107,7 @@ async function writePath(): Promise<void> {
     );
     print(
       `renders during ${drags} drags: EqTable ${tableRenders} over drags 2 to ${drags} (${firstTableRenders} in the ` +
-        `first, which takes the band off 0 dB), EqSidebar ${sidebarRenders} (goal 0); ` +
+        `first, which takes the band off 0 dB), DspSettings ${dspRenders}, EqSidebar ${sidebarRenders} (goal 0); ` +
         `"Update"s per drag: ${[...new Set(updatesPerDrag)].join(', ')} (goal 1)`,
     );
   } finally {

@@ -83,17 +83,19 @@ const bodyOf = (index: number) =>
   app.sim!.sim.received[index].command as { Configuration: { DSP: Record<string, Record<string, unknown>> } };
 
 describe('equalizer page end to end', () => {
-  it('a fresh connection sends "Describe", "ListProfiles", "GetVolume", "ListProfiles"', async () => {
+  it('a fresh connection sends "Describe", "ListProfiles", "GetVolume", "ListProfiles", then the card\'s "GetVolume"', async () => {
     const from = app.sim!.sim.received.length;
     await openSignedIn(app, user);
     const actions = await quietActions(from);
-    expect(actions.slice(0, 4)).toEqual(['Describe', 'ListProfiles', 'GetVolume', 'ListProfiles']);
+    expect(actions).toEqual(['Describe', 'ListProfiles', 'GetVolume', 'ListProfiles', 'GetVolume']);
     expect(app.sim!.sim.received[from + 2].keys).toEqual([
       'Product',
       'Format Output',
       'Action',
       'OutputMode',
     ]);
+    // The DSP side is built with the canvas side, so the volume card has read the level already.
+    await expect.poll(() => app.page.locator('[data-testid="volume-readout"]').innerText()).toBe('-40.0');
     await app.page.screenshot({ path: 'e2e-output/equalizer-connected.png' });
     await expectAccessible(app.page, 'equalizer: connected');
   });
@@ -130,6 +132,50 @@ describe('equalizer page end to end', () => {
     expect(app.consoleLines.slice(linesBefore).filter((l) => l.includes('Failed to queue command'))).toEqual(
       [],
     );
+  });
+
+  it('a DSP card and the preamp panel send their edits; five quick "+1" presses reach the device one after another', async () => {
+    const page = await openWithMode('immediate');
+    await page.getByRole('button', { name: 'DSP Settings', exact: true }).click();
+    await page.waitForTimeout(900);
+    let from = app.sim!.sim.received.length;
+    await page.getByRole('switch', { name: 'Crossfeed' }).click();
+    expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
+    expect(bodyOf(from).Configuration.DSP.Headphone.Crossfeed).toEqual({
+      Enabled: 'ON',
+      Gain: -6,
+      Frequency: 700,
+    });
+    expect(app.sim!.sim.device.current.Configuration.DSP.Headphone!.Crossfeed!.Enabled.Current).toBe('ON');
+    await page.screenshot({ path: 'e2e-output/equalizer-dsp-connected.png' });
+    await expectAccessible(page, 'equalizer: DSP side connected');
+
+    const readout = page.locator('[data-testid="volume-readout"]');
+    await expect.poll(() => readout.innerText()).toBe('-40.0');
+    const plus = page.getByRole('button', { name: '+1', exact: true });
+    from = app.sim!.sim.received.length;
+    for (let i = 0; i < 5; i++) await plus.click({ timeout: 10_000 });
+    await expect.poll(() => readout.innerText(), { timeout: 15_000 }).toBe('-35.0');
+    const steps = app
+      .sim!.sim.received.slice(from)
+      .filter((r) => (r.command as { Action?: string }).Action === 'UpdateVolume');
+    expect(steps.map((r) => (r.command as { Delta?: number }).Delta)).toEqual([1, 1, 1, 1, 1]);
+    expect(app.consoleLines.some((l) => l.includes('Failed to queue command'))).toBe(false);
+
+    await page.getByRole('button', { name: 'EQ Canvas', exact: true }).click();
+    await page.getByRole('tab', { name: 'Preamp Gain' }).click();
+    from = app.sim!.sim.received.length;
+    await page.getByRole('radio', { name: 'MANUAL' }).click({ force: true });
+    expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
+    expect(bodyOf(from).Configuration.DSP.Headphone.Preamp).toEqual({ Mode: 'MANUAL', Gain: 0 });
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: 'e2e-output/equalizer-preamp-tab.png' });
+    await expectAccessible(page, 'equalizer: preamp tab');
+    await page.getByRole('tab', { name: 'Visualizer' }).click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e-output/equalizer-visualizer-tab.png' });
+    await expectAccessible(page, 'equalizer: visualizer tab');
+    await page.getByRole('tab', { name: /Tabular EQ/ }).click();
   });
 
   it('"disabled": an edit is auditioned; "Save to Device?" saves it and goes away', async () => {

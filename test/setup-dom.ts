@@ -22,6 +22,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// The kit's collections escape keys for selectors; jsdom has no CSS.escape.
+const css = (g.CSS ??= {}) as { escape?: (value: string) => string };
+css.escape ??= (value: string) => value.replace(/[^a-zA-Z0-9_-]/g, (c) => `\\${c}`);
+
 // jsdom draws no SVG; the drag facility asks shapes for their transform matrices.
 if (typeof SVGElement !== 'undefined') {
   const identity = () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0, inverse: identity, multiply: identity });

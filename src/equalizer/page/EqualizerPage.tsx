@@ -10,9 +10,14 @@ import { useTranslator } from '../../i18n';
 import { usePresets } from '../../presets/usePresets';
 import { DebugConsole } from '../../shell/console/DebugConsole';
 import { PageLayout } from '../../shell/header/PageLayout';
-import type { EqBandSet } from '../../types';
+import type { DeviceOutputMode, DspOutputSettings, EqBandSet } from '../../types';
 import { EqCanvas } from '../canvas/EqCanvas';
+import { DisconnectedDspSettings } from '../dsp/DisconnectedDspSettings';
+import { DspSettings, dspSettingsRenderStats } from '../dsp/DspSettings';
 import { GridIcon } from '../icons/EqIcons';
+import { PreampGain } from '../preamp/PreampGain';
+import { useFftVisualizer } from '../visualizer/useFftVisualizer';
+import { Visualizer } from '../visualizer/Visualizer';
 import { EqTable, eqTableRenderStats } from '../table/EqTable';
 import { EqualizerPageCore, type EqualizerPageState } from './equalizerPageCore';
 import { EqLayout } from './frame/EqLayout';
@@ -25,7 +30,13 @@ import { editedBandSet, isRecord, oppositeBandSet } from './pageConfig';
 import { shownPreampFigures } from './preampFigures';
 import { publishRenderStats } from './renderStats';
 
+/** What the cards are given while the state holds no subtree for the shown output. */
+const NO_OUTPUT: DspOutputSettings = Object.freeze({});
+
 publishRenderStats({
+  get dspSettings() {
+    return dspSettingsRenderStats.grid;
+  },
   get eqTable() {
     return eqTableRenderStats.grid;
   },
@@ -38,6 +49,7 @@ function usePageCore() {
   const device = useSerialDevice();
   const presets = usePresets();
   const userSettings = useUserSettings();
+  const visualizer = useFftVisualizer();
   // The core reads these at the moment it acts, never as they were when it was made.
   const live = useRef({ device, presets, userSettings });
   useLayoutEffect(() => {
@@ -61,18 +73,40 @@ function usePageCore() {
   );
   useEffect(() => core.statusChanged(device.status), [core, device.status]);
   useEffect(() => core.autoSaveModeChanged(), [core, userSettings.autoSaveMode]);
-  return { core, device, presets, userSettings };
+  return { core, device, presets, userSettings, visualizer };
 }
 
 /** The "Preamp Gain" tab: the only reader of the canvas's figures, which change at every frame of a drag. */
-function PreampPanel({ core, opposite }: { core: EqualizerPageCore; opposite: EqBandSet | undefined }) {
+function PreampPanel({
+  core,
+  output,
+  mode,
+  opposite,
+  deviceSupportsLoudness,
+}: {
+  core: EqualizerPageCore;
+  output: DspOutputSettings;
+  mode: DeviceOutputMode;
+  opposite: EqBandSet | undefined;
+  deviceSupportsLoudness: boolean;
+}) {
   const readouts = useSyncExternalStore(core.subscribeReadouts, core.getReadouts);
   const figures = shownPreampFigures(readouts, opposite);
-  return <div data-peak-gain={figures.peakGain} data-max-filter-gain={figures.maxFilterGain} />;
+  return (
+    <PreampGain
+      eqSettings={output}
+      onEqChange={core.handleEqChange}
+      mode={mode}
+      peakGain={figures.peakGain}
+      maxFilterGain={figures.maxFilterGain}
+      showDebugInfo
+      deviceSupportsLoudness={deviceSupportsLoudness}
+    />
+  );
 }
 
 export function EqualizerPage() {
-  const { core, device, presets, userSettings } = usePageCore();
+  const { core, device, presets, userSettings, visualizer } = usePageCore();
   const t = useTranslator('equalizer');
   const { autoSaveMode, isLoading } = userSettings;
   const state: EqualizerPageState = useSyncExternalStore(core.subscribe, core.getState);
@@ -80,6 +114,7 @@ export function EqualizerPage() {
   const connected = status === 'connected';
   const { outputMode: mode, activeChannel, activeView } = state;
   const subtree = state.dspState[mode];
+  const output = subtree ?? NO_OUTPUT;
   const edited = editedBandSet(subtree, isV2Firmware, activeChannel);
   const opposite = oppositeBandSet(subtree, isV2Firmware, activeChannel);
 
@@ -157,6 +192,10 @@ export function EqualizerPage() {
             onMaxFilterGainChange={core.onMaxFilterGainChange}
             activeChannel={activeChannel}
             oppositeChannelSettings={opposite}
+            fftEnabled={visualizer.isRunning}
+            getFFTData={visualizer.getFrequencyData}
+            fftSampleRate={visualizer.sampleRate ?? undefined}
+            fftVisualizationType={visualizer.visualizationType}
           />
           {showSaveButton && (
             <SaveToDeviceButton
@@ -167,12 +206,23 @@ export function EqualizerPage() {
         </div>
       }
       dsp={
-        // The DSP cards take this place: connected, the grid with the output's subtree and the support
-        // flags; otherwise the greyed placeholders.
-        <div
-          className="h-full w-full overflow-y-auto px-3"
-          data-dsp-face={connected ? 'cards' : 'placeholders'}
-        />
+        <div className="h-full w-full overflow-y-auto px-3">
+          {connected ? (
+            <DspSettings
+              eqSettings={output}
+              mode={mode}
+              onEqChange={core.handleEqChange}
+              activeView={activeView}
+              deviceSupportsLoudness={state.deviceSupportsLoudness}
+              deviceSupportsCrossfeed={state.deviceSupportsCrossfeed}
+              deviceSupportsBalance={state.deviceSupportsBalance}
+              deviceSupportsMixing={state.deviceSupportsMixing}
+              deviceSupportsVolume={state.deviceSupportsVolume}
+            />
+          ) : (
+            <DisconnectedDspSettings />
+          )}
+        </div>
       }
     />
   );
@@ -198,9 +248,17 @@ export function EqualizerPage() {
           {edited && <EqTable {...bandEditor} eqSettings={edited} />}
         </Tab>
         <Tab key="preampGain" title={t('Preamp Gain')}>
-          <PreampPanel core={core} opposite={state.channelMode === 'DSP LR' ? opposite : undefined} />
+          <PreampPanel
+            core={core}
+            output={output}
+            mode={mode}
+            opposite={state.channelMode === 'DSP LR' ? opposite : undefined}
+            deviceSupportsLoudness={state.deviceSupportsLoudness}
+          />
         </Tab>
-        <Tab key="visualizer" title={t('Visualizer')} />
+        <Tab key="visualizer" title={t('Visualizer')}>
+          <Visualizer visualizer={visualizer} />
+        </Tab>
         <Tab
           key="viewToggle"
           title={

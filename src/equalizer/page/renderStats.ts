@@ -4,6 +4,7 @@ export const RENDER_STATS_GLOBAL = '__sonmiraRenderStats';
 
 export interface PageRenderStats {
   eqTable: number;
+  dspSettings: number;
   eqSidebar: number;
 }
 

@@ -35,7 +35,7 @@ export function ToggleIndicator({ left, width, isOn }: IndicatorProps & { isOn: 
     <span
       aria-hidden="true"
       data-on={isOn}
-      className={`absolute top-1 bottom-1 rounded-full ${GLIDE} ${isOn ? 'bg-green-600' : 'bg-zinc-600'}`}
+      className={`absolute top-1 bottom-1 rounded-full ${GLIDE} ${isOn ? 'bg-green-700' : 'bg-zinc-600'}`}
       style={{ left, width }}
     />
   );

@@ -20,8 +20,8 @@ const TAB_CLASSES = {
   tabList:
     'gap-0 rounded-none bg-transparent p-0 pr-56 [&>*:nth-child(1)]:z-[4] [&>*:nth-child(2)]:z-[3] [&>*:nth-child(3)]:z-[2] [&>*:nth-child(4)]:z-[1]',
   tab:
-    'relative -mr-2 h-9 w-auto rounded-b-none rounded-t-lg border border-b-0 border-app-border bg-[#141414] px-4 ' +
-    'data-[selected=true]:z-10 data-[selected=true]:bg-[#1d1d1d] data-[focus-visible=true]:outline-brand-red',
+    'relative -mr-2 h-9 w-auto rounded-b-none rounded-t-lg border border-b-0 border-app-border bg-[#101010] px-4 ' +
+    'data-[selected=true]:z-10 data-[selected=true]:bg-[#161616] data-[focus-visible=true]:outline-brand-red',
   tabContent: 'text-small text-zinc-300 group-data-[selected=true]:text-white',
   cursor: 'hidden',
 };
@@ -70,7 +70,7 @@ export function EqualizerTabs({
           ...TAB_CLASSES,
           tabList: `${TAB_CLASSES.tabList} ${expanded ? '' : 'border-b border-app-border'}`,
           panel: expanded
-            ? 'min-h-48 max-h-[45vh] overflow-y-auto rounded-b-lg rounded-tr-lg border border-app-border bg-[#1d1d1d] p-3'
+            ? 'min-h-48 max-h-[45vh] overflow-y-auto rounded-b-lg rounded-tr-lg border border-app-border bg-[#161616] p-3'
             : 'hidden',
         }}
       >
