@@ -63,6 +63,7 @@ async function writePath(): Promise<void> {
 
     const latencies: number[] = [];
     const wires: number[] = [];
+    const updatesBytes: number[] = [];
     const updatesPerDrag: number[] = [];
     let tableRenders = 0;
     // The first drag takes the band off 0 dB: its cached gain appears, which the table shows once.
@@ -93,17 +94,20 @@ async function writePath(): Promise<void> {
         .filter((r) => (r.command as { Action?: string })?.Action === 'Update');
       updatesPerDrag.push(updates.length);
       if (updates[0]) {
+        updatesBytes.push(Buffer.byteLength(updates[0].text, 'utf8') + 1);
         latencies.push(updates[0].lastByteAt - released);
         wires.push(updates[0].lastByteAt - updates[0].firstByteAt);
       }
     }
     const wire = percentile(wires, 50);
     const floor = DEVICE_QUEUE_POLL_MS + SERIAL_QUEUE_POLL_MS + wire;
+    const frameBytes = updatesBytes.length ? percentile(updatesBytes, 50) : 0;
     const p95 = percentile(latencies, 95);
     print(
       `edit-to-write latency over ${latencies.length} drags: median ${percentile(latencies, 50).toFixed(0)} ms, ` +
         `p95 ${p95.toFixed(0)} ms; floor ${floor.toFixed(0)} ms (${DEVICE_QUEUE_POLL_MS} + ${SERIAL_QUEUE_POLL_MS} ms polls + ` +
-        `${wire.toFixed(1)} ms on the wire); p95 ${(p95 / floor).toFixed(2)} x the floor (goal <= 1.1)`,
+        `${wire.toFixed(1)} ms on the wire); p95 ${(p95 / floor).toFixed(2)} x the floor (goal <= 1.1); ` +
+        `the ${frameBytes}-byte frame takes ${((frameBytes * 10 * 1000) / 19200).toFixed(0)} ms at 19200 baud on a real port`,
     );
     print(
       `renders during ${drags} drags: EqTable ${tableRenders} over drags 2 to ${drags} (${firstTableRenders} in the ` +
