@@ -141,7 +141,8 @@ describe('saving a download', () => {
     ]);
     const texts = await Promise.all(saved.map((p) => readFile(p!, 'utf8')));
     expect(texts).toEqual(['first', 'second', 'third', 'fourth']);
-    expect(log.lines.map((l) => l.text)).toEqual(saved.map((p) => `Download saved: ${p}`));
+    // The last two saves run at the same time: each logs its own path, in whichever order they finish.
+    expect(log.lines.map((l) => l.text).sort()).toEqual(saved.map((p) => `Download saved: ${p}`).sort());
   });
 
   it('saves a name too long for the file system shortened, twice', async () => {
