@@ -8,7 +8,7 @@ import {
   type CanvasBand,
 } from './bandModel';
 import { CurveSet } from './curves';
-import { drawEqCanvas, type DiagnosticsInfo, type DrawScene } from './draw';
+import { createUnderlayCache, drawEqCanvas, type DiagnosticsInfo, type DrawScene } from './draw';
 import { gsapAnimator, gsapDragFacility, type Animator, type DragFacility } from './facilities';
 import {
   computeNodeScale,
@@ -122,6 +122,7 @@ export class EqCanvasController {
   private frameId = 0;
   private dirty = false;
   private spectrumOn = false;
+  private readonly underlay = createUnderlayCache();
   private observer: ResizeObserver | null = null;
   private readonly cleanups: (() => void)[] = [];
   private readonly scene: DrawScene;
@@ -415,7 +416,7 @@ export class EqCanvasController {
     s.magnifierOn = this.magnifierOn;
     s.diagnostics = props.showDebugOverlay ? this.diagnostics() : null;
     this.stats.draws++;
-    drawEqCanvas(this.ctx, s);
+    drawEqCanvas(this.ctx, s, { cache: this.underlay, spectrumOnly: fromSpectrumLoop });
   }
 
   private diagnostics(): DiagnosticsInfo {

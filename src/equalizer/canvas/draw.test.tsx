@@ -4,7 +4,7 @@ import { spectrumPoints } from './draw';
 import { SPECTRUM_PIECE_POINTS } from './spectrumPath';
 import { PALETTE, SPECTRUM_STYLE } from './style';
 import { bandSet, setup } from './testkit';
-import type { DrawCall } from './recordingContext';
+import { recordingContext, type DrawCall } from './recordingContext';
 
 let kit: ReturnType<typeof setup>;
 beforeEach(() => {
@@ -123,6 +123,40 @@ describe('drawing', () => {
     vi.advanceTimersByTime(16 * 5);
     expect(getFFTData.mock.calls.length).toBe(fetched);
     expect(lastDraw(kit.calls).some((c) => c.op === 'fillText' && c.args[0] === 'dB')).toBe(false);
+  });
+
+  it('copies the layers under the spectrum onto spectrum frames and paints them again after a change', () => {
+    const offscreen: { calls: DrawCall[]; width: number; height: number }[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        recorder = recordingContext();
+        constructor(
+          public width: number,
+          public height: number,
+        ) {
+          offscreen.push({ calls: this.recorder.calls, width, height });
+        }
+        getContext() {
+          return this.recorder.ctx;
+        }
+      },
+    );
+    kit = setup({ fftEnabled: true, getFFTData: () => new Uint8Array(1024).fill(128), fftSampleRate: 48000 });
+    vi.advanceTimersByTime(16 * 3);
+    const under = offscreen.at(-1)!;
+    const backgrounds = () => under.calls.filter((c) => c.op === 'clearRect').length;
+    const painted = backgrounds();
+    vi.advanceTimersByTime(16 * 5);
+    // Spectrum frames: the copy, then the overlay, nothing under it drawn again.
+    expect(backgrounds()).toBe(painted);
+    const frame = kit.calls.slice(kit.calls.map((c) => c.op).lastIndexOf('drawImage'));
+    expect(frame.some((c) => c.op === 'fillText' && c.args[0] === 'dB')).toBe(true);
+    expect(frame.some((c) => c.op === 'clearRect')).toBe(false);
+    kit.update({ eqSettings: bandSet({ 'Peaking 3': { Gain: 3 } }) });
+    vi.advanceTimersByTime(16);
+    expect(backgrounds()).toBe(painted + 1);
+    vi.unstubAllGlobals();
   });
 });
 

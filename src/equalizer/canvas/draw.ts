@@ -89,8 +89,23 @@ export const EQ_CANVAS_LAYERS: readonly (readonly [name: string, draw: Layer])[]
   ['magnifier', drawMagnifier],
 ];
 
-/** Repaints the whole surface from the scene. */
-export function drawEqCanvas(ctx: CanvasRenderingContext2D, s: DrawScene): void {
+/**
+ * The layers under the spectrum, painted once and copied onto each spectrum frame while nothing
+ * but the spectrum changes: a frame of the spectrum loop then costs one copy and the overlay
+ * instead of every layer again. Only where the page engine offers offscreen surfaces.
+ */
+export interface UnderlayCache {
+  surface: OffscreenCanvas | null;
+  valid: boolean;
+}
+
+export function createUnderlayCache(): UnderlayCache {
+  return { surface: null, valid: false };
+}
+
+const SPECTRUM_LAYER = EQ_CANVAS_LAYERS.findIndex(([name]) => name === 'spectrum');
+
+function runLayers(ctx: CanvasRenderingContext2D, s: DrawScene, from: number, to: number): void {
   const frame = plotFrame(ctx, s);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -98,8 +113,46 @@ export function drawEqCanvas(ctx: CanvasRenderingContext2D, s: DrawScene): void 
   ctx.shadowBlur = 0;
   ctx.shadowColor = 'transparent';
   ctx.setLineDash([]);
-  for (const [, draw] of EQ_CANVAS_LAYERS) draw(frame);
+  for (let i = from; i < to; i++) EQ_CANVAS_LAYERS[i][1](frame);
   ctx.restore();
+}
+
+function underlayContext(cache: UnderlayCache, s: DrawScene): CanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas === 'undefined' || s.pixelWidth <= 0 || s.pixelHeight <= 0) return null;
+  if (!cache.surface || cache.surface.width !== s.pixelWidth || cache.surface.height !== s.pixelHeight) {
+    cache.surface = new OffscreenCanvas(s.pixelWidth, s.pixelHeight);
+    cache.valid = false;
+  }
+  // The layers use only what both kinds of 2D context have.
+  return cache.surface.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+}
+
+/**
+ * Repaints the whole surface from the scene. With a cache, while the spectrum is on, a draw that
+ * only brings a new spectrum frame (`spectrumOnly`) copies the layers under it from the cache.
+ */
+export function drawEqCanvas(
+  ctx: CanvasRenderingContext2D,
+  s: DrawScene,
+  options: { cache?: UnderlayCache; spectrumOnly?: boolean } = {},
+): void {
+  const { cache, spectrumOnly = false } = options;
+  const under = cache && s.spectrum ? underlayContext(cache, s) : null;
+  if (!cache || !under) {
+    if (cache) cache.valid = false;
+    runLayers(ctx, s, 0, EQ_CANVAS_LAYERS.length);
+    return;
+  }
+  if (!spectrumOnly || !cache.valid) {
+    runLayers(under, s, 0, SPECTRUM_LAYER);
+    cache.valid = true;
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.drawImage(cache.surface!, 0, 0);
+  ctx.restore();
+  runLayers(ctx, s, SPECTRUM_LAYER, EQ_CANVAS_LAYERS.length);
 }
 
 const spectrumPath = new SpectrumPath();
