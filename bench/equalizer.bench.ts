@@ -171,35 +171,60 @@ const SOFTWARE = ['--disable-gpu'];
 
 type CardsWindow = { __cards: { frames: number[]; bufferSwaps: number } };
 
-/** Frame times of the spectrum loop over a few seconds, drawing and rasterising. */
-async function spectrumFrames(
+interface SpectrumRun {
+  /** Each frame's drawing and rasterising (one pixel read back), ms. */
+  frames: number[];
+  /** Time between display frames while the loop runs without the read-back, ms. */
+  intervals: number[];
+}
+
+/** The spectrum loop over a few seconds: frame costs with the read-back, then display intervals without it. */
+async function spectrumRun(
   browser: Browser,
   baseUrl: string,
   spectrum: 'noise' | 'silence',
-): Promise<number[]> {
-  const page = await browser.newPage({ viewport: { width: 1900, height: 1000 }, deviceScaleFactor: 1 });
+): Promise<SpectrumRun> {
   const { width, height } = SPECTRUM_SIZE;
-  await page.goto(`${baseUrl}/dev/cards.html?spectrum=${spectrum}&flush=1&size=${width}x${height}`);
-  await page.waitForSelector('#equaliser-container canvas');
-  await page.waitForTimeout(1000);
-  await page.evaluate(() => ((window as unknown as CardsWindow).__cards.frames = []));
-  await page.waitForTimeout(4000);
-  const frames = await page.evaluate(() => (window as unknown as CardsWindow).__cards.frames);
-  await page.close();
-  return frames;
+  const open = async (flush: boolean) => {
+    const page = await browser.newPage({ viewport: { width: 1900, height: 1000 }, deviceScaleFactor: 1 });
+    await page.goto(
+      `${baseUrl}/dev/cards.html?spectrum=${spectrum}&flush=${flush ? 1 : 0}&size=${width}x${height}`,
+    );
+    await page.waitForSelector('#equaliser-container canvas');
+    await page.waitForTimeout(1000);
+    return page;
+  };
+  const timed = await open(true);
+  await timed.evaluate(() => ((window as unknown as CardsWindow).__cards.frames = []));
+  await timed.waitForTimeout(4000);
+  const frames = await timed.evaluate(() => (window as unknown as CardsWindow).__cards.frames);
+  await timed.close();
+  const free = await open(false);
+  const intervals = (await free.evaluate(
+    `new Promise((ok) => { const t = []; let last = 0; const tick = (now) => { if (last) t.push(now - last); ` +
+      `last = now; if (t.length < 240) requestAnimationFrame(tick); else ok(t); }; requestAnimationFrame(tick); })`,
+  )) as number[];
+  await free.close();
+  return { frames, intervals };
 }
 
 export async function spectrumFrameBench(baseUrl: string): Promise<void> {
   const browser = await launchBrowser(SOFTWARE);
   try {
     const { width, height } = SPECTRUM_SIZE;
-    const noise = await spectrumFrames(browser, baseUrl, 'noise');
-    const silence = await spectrumFrames(browser, baseUrl, 'silence');
+    const noise = await spectrumRun(browser, baseUrl, 'noise');
+    const silence = await spectrumRun(browser, baseUrl, 'silence');
+    const fps = 1000 / (noise.intervals.reduce((a, b) => a + b, 0) / noise.intervals.length);
     console.log(
       `spectrum frame at ${width} x ${height}, white noise, FFT 4096, software drawing: ` +
-        `p95 ${percentile(noise, 95).toFixed(2)} ms, median ${median(noise).toFixed(2)} ms over ${noise.length} frames, ` +
-        `drawing and rasterising (goal p95 < 16.7 ms; the same canvas with a silent spectrum: ` +
-        `median ${median(silence).toFixed(2)} ms)`,
+        `p95 ${percentile(noise.frames, 95).toFixed(2)} ms, median ${median(noise.frames).toFixed(2)} ms over ` +
+        `${noise.frames.length} frames, drawing and rasterising (goal p95 < 16.7 ms; the same canvas with a silent ` +
+        `spectrum: median ${median(silence.frames).toFixed(2)} ms)`,
+    );
+    console.log(
+      `spectrum loop at ${width} x ${height}, white noise: display frame interval p95 ` +
+        `${percentile(noise.intervals, 95).toFixed(1)} ms, ${fps.toFixed(1)} frames/s ` +
+        `(goal: the display's own 16.7 ms, 60 frames/s)`,
     );
   } finally {
     await browser.close();
