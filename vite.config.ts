@@ -12,10 +12,16 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     // dev/editors.html, dev/cards.html: the editors and the DSP cards over a stand-in state, for browser
-    // tests; not linked from the app.
-    // The two entries share the UI kit, whose own import cycle only makes the bundler warn.
+    // tests; dev/presets.html: the preset dialogs over the app's providers, for browser tests and the
+    // benchmark. None is linked from the app.
+    // The entries share the UI kit, whose own import cycle only makes the bundler warn.
     rollupOptions: {
-      input: { main: 'index.html', editors: 'dev/editors.html', cards: 'dev/cards.html' },
+      input: {
+        main: 'index.html',
+        editors: 'dev/editors.html',
+        cards: 'dev/cards.html',
+        presets: 'dev/presets.html',
+      },
       checks: { ineffectiveChunkOptimization: false },
     },
   },

@@ -40,6 +40,11 @@ export async function loopbackTestServer(
   return { ...helpersFor(started.app, clock), url: started.url, close: started.close };
 }
 
+/** The same helpers for a server started elsewhere (the end-to-end harness's), on its own clock. */
+export function helpersForServer(app: FastifyInstance): TestServer {
+  return helpersFor(app, { now: Date.now() });
+}
+
 function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
   const mailer = app.sonmira.mailer as OutboxMailer;
   const call: TestServer['call'] = ({ token, headers, ...rest }) =>

@@ -1,3 +1,4 @@
 export * from './device';
 export * from './debug';
 export * from './support';
+export * from './presets';

@@ -1,5 +1,6 @@
 // Links that carry an EQ (`ShareLink`) or name a cloud preset (`PresetLink`) for the web edition.
 import { WEB_EDITION_BASE } from '../config';
+import { BROWSE_PAGE_SIZE } from '../constants/presets';
 
 /** The web edition's base address. */
 export const WEB_APP_BASE_URL = WEB_EDITION_BASE;
@@ -9,7 +10,7 @@ export type ShareLink = string;
 /** Web edition base + "/?preset=" + id, optionally "&source=…&page=…". */
 export type PresetLink = string;
 
-export const PAGE_SIZE = 50;
+export const PAGE_SIZE = BROWSE_PAGE_SIZE;
 
 export function buildShareLink(shareParam: string, baseUrl: string = WEB_APP_BASE_URL): ShareLink {
   return `${baseUrl}/?share=${shareParam}`;

@@ -14,6 +14,8 @@ export interface PresetDraft {
   mode: string;
   config: EqConfig;
   headphone?: Headphone | HeadphoneLabel | null;
+  /** The new-preset dialog's form value; the store takes the id from `headphone`. */
+  headphone_id?: number | null;
   is_shared?: boolean;
   author?: string | null;
   attribution_link?: string | null;
