@@ -1,6 +1,6 @@
 // The preset dialogs placed as the equalizer page places them, with a stand-in for the page's handlers: what they
 // are handed is listed on the page and kept in `window.__presetDialogs` for the tests.
-import { StrictMode, useCallback, useMemo, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createHashRouter } from 'react-router';
 import { App } from '../src/app/mountApp';
@@ -29,8 +29,15 @@ interface HandedEvent {
   detail: unknown;
 }
 
+interface DevHandle {
+  events: HandedEvent[];
+  /** Signs in through the account context (the page has no sign-in screen of its own). */
+  signIn?: (email: string, password: string) => Promise<unknown>;
+}
+
 const events: HandedEvent[] = [];
-(window as unknown as { __presetDialogs: { events: HandedEvent[] } }).__presetDialogs = { events };
+const handle: DevHandle = { events };
+(window as unknown as { __presetDialogs: DevHandle }).__presetDialogs = handle;
 
 type Dialog = 'browse' | 'new' | 'edit' | 'import' | null;
 
@@ -39,7 +46,10 @@ function currentConfig(): EqConfig {
 }
 
 export function PresetDialogsDevPage() {
-  const { isAuthenticated, user } = useAuth();
+  const { isAuthenticated, user, login } = useAuth();
+  useEffect(() => {
+    handle.signIn = (email, password) => login({ email, password });
+  }, [login]);
   const { status, deviceHas12Bands } = useSerialDevice();
   const store = usePresets();
   const [open, setOpen] = useState<Dialog>(null);

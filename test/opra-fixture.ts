@@ -1,6 +1,15 @@
 // A generated OPRA database file in the shape of the published one: vendor, product and EQ records, one JSON
 // object per line. Names are made up; the random source is seeded so every run builds the same file.
 
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Writes an OPRA copy where the API server serves it from (`<releases>/opra/database_v1.jsonl`). */
+export async function placeOpraFile(releasesDir: string, text: string): Promise<void> {
+  await mkdir(join(releasesDir, 'opra'), { recursive: true });
+  await writeFile(join(releasesDir, 'opra', 'database_v1.jsonl'), text);
+}
+
 export interface OpraFixtureOptions {
   vendors?: number;
   productsPerVendor?: number;

@@ -184,7 +184,10 @@ function NewPresetForm({
     }
   };
 
-  const headphoneMessage = formState.isSubmitted ? formState.errors.headphone_id?.message : undefined;
+  // Each read on every render: the form redraws only for the parts of its state that were read, and a
+  // short-circuited condition would leave some unread.
+  const { errors, isSubmitted, isValid, isDirty, isSubmitting } = formState;
+  const headphoneMessage = isSubmitted ? errors.headphone_id?.message : undefined;
 
   return (
     <form noValidate onSubmit={(event) => void handleSubmit(submitNewPreset)(event)} className="contents">
@@ -258,11 +261,7 @@ function NewPresetForm({
         <CreditFields control={control} t={t} />
       </ModalBody>
       <ModalFooter>
-        <Button
-          type="submit"
-          size="sm"
-          isDisabled={!formState.isValid || !formState.isDirty || formState.isSubmitting}
-        >
+        <Button type="submit" size="sm" isDisabled={!isValid || !isDirty || isSubmitting}>
           {t('Save Preset')}
         </Button>
         <Button type="button" size="sm" theme="none" onClick={onClose}>

@@ -140,7 +140,8 @@ function EditPresetForm({ t, preset, brands, tagControl, onConfirm, onClose }: E
     }
   };
 
-  const headphoneMessage = formState.isSubmitted ? formState.errors.headphone_id?.message : undefined;
+  const { errors, isSubmitted } = formState;
+  const headphoneMessage = isSubmitted ? errors.headphone_id?.message : undefined;
   const starTitle = isFavourite ? t('Click to remove from favorites') : t('Click to add to favorites');
 
   return (

@@ -104,6 +104,8 @@ function ImportBody({ has12Bands, onImportPresetConfirmed, refreshDeviceProfiles
   const [preview, setPreview] = useState<ImportPreviewSettings | null>(null);
   const [importing, setImporting] = useState(false);
   const takes = useRef(0);
+  // How many drops or picks have been dealt with (tests wait on it).
+  const [taken, setTaken] = useState(0);
 
   const onDrop = useCallback(
     (accepted: File[], refused: FileRejection[]) => {
@@ -114,7 +116,9 @@ function ImportBody({ has12Bands, onImportPresetConfirmed, refreshDeviceProfiles
         readText: readFileAsText,
         unreadable: t('validation.couldnTReadFileContent'),
       }).then((outcome) => {
-        if (!outcome || take !== takes.current) return;
+        if (take !== takes.current) return;
+        setTaken(take);
+        if (!outcome) return;
         setFile(outcome.accepted);
         setPreview(outcome.preview);
         setMessages(outcome.messages);
@@ -177,6 +181,7 @@ function ImportBody({ has12Bands, onImportPresetConfirmed, refreshDeviceProfiles
             }`,
           })}
           data-import-drop
+          data-taken={taken}
         >
           <input {...getInputProps()} aria-label={t('Select file')} />
           {isDragActive ? (

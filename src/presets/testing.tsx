@@ -1,0 +1,160 @@
+// Test kit of the preset dialogs: the real server on loopback with other users' shared presets, the dialogs under
+// the app's providers (the device context over the in-process stand-in when asked), and the toasts they showed.
+import { HeroUIProvider } from '@heroui/react';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { createFakeBridge, type FakeBridge } from '../../test/fake-bridge';
+import { generateOpraDatabase, placeOpraFile } from '../../test/opra-fixture';
+import { seedCommunity, type CommunityFixture } from '../../test/communityFixture';
+import { DEFAULT_RATE_LIMITS } from '../../server/options';
+import { loopbackTestServer, PASSWORD } from '../../server/testing';
+import { showToast } from '../app/toast';
+import { SerialDeviceProvider } from '../device/SerialDeviceProvider';
+import { apiClient } from '../shell/api/apiClient';
+import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';
+import { DebugProvider } from '../shell/debug';
+
+export type PresetsServer = Awaited<ReturnType<typeof loopbackTestServer>>;
+
+export const VIEWER_EMAIL = 'viewer@presets.test';
+
+// Curves the tests name, after a generated body of 80 others.
+export const OPRA_EXTRA = [
+  { type: 'vendor', id: 'zeta', data: { name: 'Zeta Acoustics' } },
+  { type: 'product', id: 'zeta_one', data: { name: 'One', vendor_id: 'zeta', subtype: 'over_the_ear' } },
+  { type: 'product', id: 'zeta_two', data: { name: 'Two', vendor_id: 'zeta' } },
+  {
+    type: 'eq',
+    id: 'zeta_one_veldane',
+    data: {
+      product_id: 'zeta_one',
+      author: 'Veldane',
+      details: 'Harman Target',
+      parameters: { gain_db: -4.5, bands: [{ type: 'peak_dip', frequency: 999.5, gain_db: -3, q: 0.70749 }] },
+    },
+  },
+  {
+    type: 'eq',
+    id: 'zeta_two_anonymous',
+    data: {
+      product_id: 'zeta_two',
+      parameters: { gain_db: -1, bands: [{ type: 'low_shelf', frequency: 90, gain_db: 4, q: 0.7 }] },
+    },
+  },
+];
+
+export function opraTestFile(): string {
+  return `${generateOpraDatabase({ vendors: 4, productsPerVendor: 10, eqsPerProduct: 2 })}${OPRA_EXTRA.map((r) => JSON.stringify(r)).join('\n')}\n`;
+}
+
+/**
+ * A server with two creators' shared presets, a signed-up viewer without presets of their own and an OPRA copy in
+ * its releases folder.
+ */
+export async function presetsTestServer(
+  options: { pageSize?: number; count?: number; officialCount?: number } = {},
+): Promise<{ server: PresetsServer; community: CommunityFixture; opraUrl: string }> {
+  const relaxed = Object.fromEntries(
+    Object.keys(DEFAULT_RATE_LIMITS).map((rule) => [rule, { max: 1_000_000, windowMs: 60_000 }]),
+  );
+  const releasesDir = await mkdtemp(join(tmpdir(), 'sonmira-opra-'));
+  await placeOpraFile(releasesDir, opraTestFile());
+  const server = await loopbackTestServer({
+    appOrigin: window.location.origin,
+    rateLimits: relaxed,
+    pageSize: options.pageSize ?? 3,
+    releasesDir,
+  });
+  apiClient.defaults.baseURL = server.url;
+  const community = await seedCommunity(server.app, options);
+  await server.signUp(VIEWER_EMAIL, { name: 'Vera Viewer' });
+  const close = server.close;
+  server.close = async () => {
+    await close();
+    await rm(releasesDir, { recursive: true, force: true });
+  };
+  return { server, community, opraUrl: `${server.url}/opra/database_v1.jsonl` };
+}
+
+/** One server for the file, the console quiet and the toasts recorded per test. */
+export function presetsTestEnvironment(options: Parameters<typeof presetsTestServer>[0] = {}) {
+  const env = {} as { server: PresetsServer; community: CommunityFixture; opraUrl: string };
+  beforeAll(async () => {
+    Object.assign(env, await presetsTestServer(options));
+  });
+  afterAll(() => env.server?.close());
+  beforeEach(() => {
+    localStorage.clear();
+    vi.mocked(showToast).mockClear();
+    for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+  });
+  return env;
+}
+
+/** "kind: title" of every toast shown so far (needs `vi.mock` of the toast module in the test file). */
+export const shownToasts = () => vi.mocked(showToast).mock.calls.map(([o]) => `${o.kind}: ${o.title}`);
+
+/** The console lines at a level, their arguments joined by spaces. */
+export function consoleLines(level: 'log' | 'error' | 'warn' = 'error'): string[] {
+  const fn = console[level] as unknown as { mock?: { calls: unknown[][] } };
+  return (fn.mock?.calls ?? []).map((args) => args.map(String).join(' '));
+}
+
+let auth: AuthContextValue | undefined;
+function AuthProbe() {
+  auth = useAuth();
+  return null;
+}
+
+export interface RenderOptions {
+  /** Puts the device context over the in-process stand-in (connected once the first turn has passed). */
+  device?: boolean | Parameters<typeof createFakeBridge>[0];
+}
+
+/** Renders `ui` under the kit's provider, the account and the router (and the device context when asked). */
+export function renderWithApp(ui: ReactNode, { device = false }: RenderOptions = {}) {
+  const fake: FakeBridge | null = device ? createFakeBridge(device === true ? {} : device) : null;
+  const router = createMemoryRouter([{ path: '*', element: ui }]);
+  const inner = (
+    <AuthProvider>
+      <AuthProbe />
+      <RouterProvider router={router} />
+    </AuthProvider>
+  );
+  const SILENT = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
+  const view = render(
+    <HeroUIProvider>
+      <DebugProvider console={SILENT}>
+        {fake ? (
+          <SerialDeviceProvider bridge={fake.bridge} showError={() => {}}>
+            {inner}
+          </SerialDeviceProvider>
+        ) : (
+          inner
+        )}
+      </DebugProvider>
+    </HeroUIProvider>,
+  );
+  return { ...view, router, fake };
+}
+
+export async function signIn(email = VIEWER_EMAIL, password = PASSWORD): Promise<void> {
+  if (!auth) throw new Error('Nothing rendered');
+  const current = auth;
+  await act(async () => {
+    await current.login({ email, password });
+  });
+}
+
+/** Lets requests to the loopback server and the renders after them settle. */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
