@@ -303,7 +303,7 @@ export function BrowsePresetsModal({
       onClose={onClose}
       classNames={{
         base: 'h-[72vh] w-[72vw] max-w-[72vw]',
-        backdrop: 'bg-black/70 backdrop-blur-sm',
+        backdrop: 'bg-black/70',
         body: 'min-h-0 flex-1',
       }}
     >
