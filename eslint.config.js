@@ -41,7 +41,7 @@ export default tseslint.config(
   {
     // The page runs in the browser and reaches the host only through the bridge.
     files: ['src/**/*.{ts,tsx}', 'dev/**/*.{ts,tsx}'],
-    ignores: [...TESTS, 'dev/harness.ts'],
+    ignores: [...TESTS, 'dev/harness.ts', 'dev/presetsStage.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

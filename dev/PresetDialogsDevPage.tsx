@@ -6,7 +6,7 @@ import { createHashRouter } from 'react-router';
 import { App } from '../src/app/mountApp';
 import { showToast } from '../src/app/toast';
 import { OUTPUT_MODE_HEADPHONE, OUTPUT_MODE_RCA } from '../src/constants/device';
-import { cloneDefaultBandSettings } from '../src/device/defaultSettings';
+import { cloneDefaultBandSettings } from '../src/formats/defaultSettings';
 import { useSerialDevice } from '../src/device/SerialDeviceProvider';
 import { defaultPreamp } from '../src/formats/deviceDefaults';
 import {

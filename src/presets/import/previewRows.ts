@@ -1,5 +1,5 @@
 // What the import preview lists: the enabled bands of the parsed file in device order, one line of text each.
-import { BAND_NAMES_10, BAND_NAMES_12 } from '../../formats/bandNames';
+import { BAND_NAMES_10, BAND_NAMES_12 } from '../../formats/bands';
 import { isLRConfig, isRecord } from '../../formats/types';
 
 export type PreviewTypeCode = 'LS' | 'HS' | 'PK';
