@@ -331,7 +331,7 @@ export function BrowsePresetsModal({
         </ModalBody>
         <ModalFooter className="items-center justify-between gap-4">
           {tab === 'opra' ? <OpraFooter t={t} logo={logo} /> : <span />}
-          <Button size="sm" theme="none" onClick={onClose}>
+          <Button size="sm" theme="none" className="text-zinc-300" onClick={onClose}>
             {t('Close')}
           </Button>
         </ModalFooter>

@@ -264,7 +264,7 @@ function NewPresetForm({
         <Button type="submit" size="sm" isDisabled={!isValid || !isDirty || isSubmitting}>
           {t('Save Preset')}
         </Button>
-        <Button type="button" size="sm" theme="none" onClick={onClose}>
+        <Button type="button" size="sm" theme="none" className="text-zinc-300" onClick={onClose}>
           {t('Cancel')}
         </Button>
       </ModalFooter>

@@ -201,7 +201,7 @@ function EditPresetForm({ t, preset, brands, tagControl, onConfirm, onClose }: E
         <Button type="submit" size="sm">
           {t('Save Preset')}
         </Button>
-        <Button type="button" size="sm" theme="none" onClick={onClose}>
+        <Button type="button" size="sm" theme="none" className="text-zinc-300" onClick={onClose}>
           {t('Cancel')}
         </Button>
       </ModalFooter>

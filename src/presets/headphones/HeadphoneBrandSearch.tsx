@@ -145,6 +145,8 @@ export function HeadphoneBrandSearch<Id extends BrandId = BrandId>({
         value={text !== '' ? text : (chosen?.name ?? '')}
         onChange={onInput}
         onFocus={onFocus}
+        // A click into the field that already has the focus (after a choice) opens the list again.
+        onClick={() => setOpen(true)}
         onBlur={onBlur}
         onKeyDown={onKeyDown}
       />

@@ -180,6 +180,7 @@ export function HeadphoneModelSearch({
         value={value}
         onChange={onInput}
         onFocus={() => setOpen(true)}
+        onClick={() => setOpen(true)}
         onBlur={(event) => {
           if (!box.current?.contains(event.relatedTarget as Node | null)) close();
         }}

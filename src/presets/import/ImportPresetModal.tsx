@@ -204,7 +204,7 @@ function ImportBody({ has12Bands, onImportPresetConfirmed, refreshDeviceProfiles
             {t('Import Preset')}
           </Button>
         )}
-        <Button size="sm" theme="none" onClick={close}>
+        <Button size="sm" theme="none" className="text-zinc-300" onClick={close}>
           {t('Cancel')}
         </Button>
       </ModalFooter>
@@ -240,13 +240,15 @@ function DropAreaContent({ t, refusedLook, file, messages, onSelect }: DropAreaC
         </span>
       )}
       {messages.length > 0 && (
-        <ul className="flex flex-col gap-1" role="alert">
-          {messages.map((message, i) => (
-            <li key={i} className="text-small font-bold text-red-500">
-              {message}
-            </li>
-          ))}
-        </ul>
+        <div role="alert">
+          <ul className="flex flex-col gap-1">
+            {messages.map((message, i) => (
+              <li key={i} className="text-small font-bold text-red-500">
+                {message}
+              </li>
+            ))}
+          </ul>
+        </div>
       )}
     </>
   );

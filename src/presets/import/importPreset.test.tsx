@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateImportText } from '../../formats';
 import { IMPORT_EXAMPLE_10, IMPORT_EXAMPLE_12 } from './importExamples';
-import { IMPORT_REFUSALS, IMPORT_SIZE_LIMIT } from './importFiles';
+import { IMPORT_REFUSALS, IMPORT_SIZE_LIMIT, takeImportFiles } from './importFiles';
 import { ImportPresetModal, type ImportPresetModalProps } from './ImportPresetModal';
 import { ImportPreview } from './ImportPreview';
 
@@ -167,6 +167,21 @@ describe('ImportPresetModal: taking a file', () => {
     fireEvent.click(screen.getByTestId('flip'));
     await screen.findByText('Drop your file here, or select the file from your computer');
     expect(refusals()).toEqual([]);
+  });
+});
+
+describe('takeImportFiles', () => {
+  const options = { has12Bands: true, unreadable: 'unreadable', readText: (f: File) => f.text() };
+  it.each([
+    ['text/plain', 'eq.txt', true],
+    ['', 'ParametricEQ.txt', true],
+    ['', 'PARAMETRICEQ.TXT', true],
+    ['', 'eq.csv', false],
+    ['application/octet-stream', 'eq.txt', false],
+  ])('reads a file of type %j named %j: %s', async (type, name, read) => {
+    const outcome = await takeImportFiles([file(AUTOEQ, name, type)], [], options);
+    expect(outcome?.accepted?.content ?? null).toBe(read ? AUTOEQ : null);
+    expect(outcome?.messages).toEqual(read ? [] : ['unreadable']);
   });
 });
 

@@ -44,7 +44,11 @@ function withDevice(children: ReactNode, options: FakeBridgeOptions = {}) {
   return { fake, view };
 }
 
-function tabs(props: { isV2Firmware?: boolean; activeChannel?: ActiveChannel; onChannelChange?: () => void }) {
+function tabs(props: {
+  isV2Firmware?: boolean;
+  activeChannel?: ActiveChannel;
+  onChannelChange?: () => void;
+}) {
   return (
     <HeroUIProvider>
       <EqualizerTabs {...props}>
@@ -72,12 +76,14 @@ describe('footer tabs', () => {
     const { rerender } = render(tabs({ isV2Firmware: true, onChannelChange }));
     await userEvent.click(screen.getByTitle('Channel: L+R'));
     const menu = screen.getByRole('menu');
-    expect(within(menu).getAllByRole('menuitemradio').map((item) => item.textContent)).toEqual([
-      'Sync L&R EQ',
-      'Edit Left EQ',
-      'Edit Right EQ',
-    ]);
-    expect(screen.getByRole('menuitemradio', { name: 'Sync L&R EQ' }).getAttribute('aria-checked')).toBe('true');
+    expect(
+      within(menu)
+        .getAllByRole('menuitemradio')
+        .map((item) => item.textContent),
+    ).toEqual(['Sync L&R EQ', 'Edit Left EQ', 'Edit Right EQ']);
+    expect(screen.getByRole('menuitemradio', { name: 'Sync L&R EQ' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
     await userEvent.click(screen.getByRole('menuitemradio', { name: 'Edit Right EQ' }));
     expect(onChannelChange).toHaveBeenCalledWith('right');
     expect(screen.queryByRole('menu')).toBeNull();
