@@ -12,8 +12,9 @@ import { useAuth } from '../../shell/auth/useAuth';
 import { ExternalLink } from '../../shell/ExternalLink';
 import { useResourceAddress } from '../../shell/resourceAddress';
 import { Button } from '../../shell/ui';
-import type { CloudPreset, Headphone, HeadphoneBrand } from '../../types/presets';
-import { errorText, fetchHeadphoneBrands, fetchHeadphones } from '../headphones/headphoneRequests';
+import type { CloudPreset, Headphone } from '../../types/presets';
+import { errorText, fetchHeadphones } from '../headphones/headphoneRequests';
+import { useHeadphoneBrands } from '../headphones/useHeadphoneBrands';
 import { adaptBrowsedPreset, type OpraPreset } from '../opraDatabase';
 import type { PresetDraft } from '../types';
 import { useOpraDatabase } from '../useOpraDatabase';
@@ -59,7 +60,7 @@ export function BrowsePresetsModal({
   const firmware = useFirmwareStatus();
 
   const [tab, setTab] = useState<BrowseTab>('community');
-  const [brands, setBrands] = useState<HeadphoneBrand[]>([]);
+  const brands = useHeadphoneBrands(true, 'Error fetching headphone brands:');
   const [filters, setFilters] = useState<CommunityFilters>(NO_COMMUNITY_FILTERS);
   const [models, setModels] = useState<Headphone[]>([]);
   const [opraFilters, setOpraFilters] = useState<OpraFilterState>({ brand: '', model: '', author: '' });
@@ -68,17 +69,6 @@ export function BrowsePresetsModal({
   const [saving, setSaving] = useState(false);
   const { list: community, loadMore } = useCommunityPresets(isOpen && tab === 'community', filters);
   const listArea = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    let live = true;
-    fetchHeadphoneBrands().then(
-      (list) => live && setBrands(list),
-      (err: unknown) => console.error('Error fetching headphone brands:', errorText(err)),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The chosen brand's models; an answer for a brand no longer chosen is dropped.
   const brandAsked = useRef<number | null>(null);

@@ -1,7 +1,6 @@
 // "Save As New Preset": name, optional profile on the device, headphone tag, sharing and credits.
 import { Button as KitButton, ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useEffect } from 'react';
 import { showToast } from '../../app/toast';
 import { OUTPUT_MODE_RCA } from '../../constants/device';
 import { useSerialDevice } from '../../device/SerialDeviceProvider';
@@ -13,11 +12,13 @@ import { Button } from '../../shell/ui';
 import type { EqConfig } from '../../types/equalizer';
 import type { DeviceOutputMode } from '../../types/settings';
 import type { HeadphoneBrand } from '../../types/presets';
-import { errorText, fetchHeadphoneBrands } from '../headphones/headphoneRequests';
+import { errorText } from '../headphones/headphoneRequests';
+import { useHeadphoneBrands } from '../headphones/useHeadphoneBrands';
 import type { PresetDraft } from '../types';
-import { presetFormResolver, type NewPresetFormValues, type PresetFormMessages } from './presetForm';
+import type { NewPresetFormValues, PresetFormMessages } from './presetForm';
 import { CreditFields, HeadphoneTag, PresetCheckbox, PresetTextField } from './PresetFormFields';
-import { headphoneTagHandlers, useHeadphoneTagState } from './useHeadphoneTag';
+import { useHeadphoneTagState } from './useHeadphoneTag';
+import { handOver, usePresetForm } from './usePresetForm';
 
 export interface NewPresetModalProps {
   isOpen: boolean;
@@ -64,21 +65,10 @@ export function NewPresetModal({
   onConfirm,
 }: NewPresetModalProps) {
   const t = useTranslator('newPresetModal');
-  const [brands, setBrands] = useState<HeadphoneBrand[]>([]);
+  // Asked at each opening.
+  const brands = useHeadphoneBrands(isOpen, 'Failed to load headphone brands:');
   // The tag belongs to the dialog and outlives closing; the form starts afresh at each opening.
   const tagControl = useHeadphoneTagState();
-
-  useEffect(() => {
-    if (!isOpen) return;
-    let live = true;
-    fetchHeadphoneBrands().then(
-      (list) => live && setBrands(list),
-      (err: unknown) => console.error('Failed to load headphone brands:', errorText(err)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [isOpen]);
 
   return (
     <AppModal
@@ -125,22 +115,12 @@ function NewPresetForm({
   onClose,
 }: NewPresetFormProps) {
   const { saveProfile } = useSerialDevice();
-  const messages = useRef(newPresetMessages(t));
-  messages.current = newPresetMessages(t);
-  const resolver = useMemo(
-    () =>
-      presetFormResolver<NewPresetFormValues>(
-        () => messages.current,
-        () => tagControl.brandChosen.current,
-      ),
-    [tagControl.brandChosen],
+  const { form, tagHandlers, state, headphoneMessage } = usePresetForm(
+    newPresetMessages(t),
+    START,
+    tagControl,
   );
-  const { control, handleSubmit, watch, setValue, trigger, formState } = useForm<NewPresetFormValues>({
-    defaultValues: START,
-    resolver,
-    mode: 'all',
-  });
-  const tagHandlers = headphoneTagHandlers(tagControl, setValue);
+  const { control, handleSubmit, watch, setValue, trigger } = form;
   const { tag } = tagControl;
   const saveToDevice = watch('execute_save_profile');
   const isShared = watch('is_shared');
@@ -175,19 +155,8 @@ function NewPresetForm({
       headphone: values.headphone_id !== null ? tag.chosen : null,
     };
     // The page creates the preset and closes the dialog when it was created.
-    try {
-      void Promise.resolve(onConfirm(draft)).catch((err: unknown) =>
-        console.error('Error creating preset:', errorText(err)),
-      );
-    } catch (err) {
-      console.error('Error creating preset:', errorText(err));
-    }
+    handOver(onConfirm, draft, 'Error creating preset:');
   };
-
-  // Each read on every render: the form redraws only for the parts of its state that were read, and a
-  // short-circuited condition would leave some unread.
-  const { errors, isSubmitted, isValid, isDirty, isSubmitting } = formState;
-  const headphoneMessage = isSubmitted ? errors.headphone_id?.message : undefined;
 
   return (
     <form noValidate onSubmit={(event) => void handleSubmit(submitNewPreset)(event)} className="contents">
@@ -261,7 +230,7 @@ function NewPresetForm({
         <CreditFields control={control} t={t} />
       </ModalBody>
       <ModalFooter>
-        <Button type="submit" size="sm" isDisabled={!isValid || !isDirty || isSubmitting}>
+        <Button type="submit" size="sm" isDisabled={!state.isValid || !state.isDirty || state.isSubmitting}>
           {t('Save Preset')}
         </Button>
         <Button type="button" size="sm" theme="none" className="text-zinc-300" onClick={onClose}>

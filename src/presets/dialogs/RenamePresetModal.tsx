@@ -1,16 +1,16 @@
 // "Edit your preset": the descriptive fields of an existing cloud preset, its favourite flag and headphone tag.
 import { ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useEffect } from 'react';
 import { AppModal, type AppModalProps } from '../../equalizer/controls/AppModal';
 import { StarIcon } from '../../equalizer/icons/EqIcons';
 import { useTranslator, type Translator } from '../../i18n';
 import { Button } from '../../shell/ui';
 import type { CloudPreset, HeadphoneBrand } from '../../types/presets';
-import { errorText, fetchHeadphoneBrands } from '../headphones/headphoneRequests';
-import { presetFormResolver, type EditPresetFormValues, type PresetFormMessages } from './presetForm';
+import { useHeadphoneBrands } from '../headphones/useHeadphoneBrands';
+import type { EditPresetFormValues, PresetFormMessages } from './presetForm';
 import { CreditFields, HeadphoneTag, PresetCheckbox, PresetTextField } from './PresetFormFields';
-import { headphoneTagHandlers, tagOf, useHeadphoneTagState } from './useHeadphoneTag';
+import { tagOf, useHeadphoneTagState } from './useHeadphoneTag';
+import { handOver, usePresetForm } from './usePresetForm';
 
 export type RenamePresetModalProps = Omit<AppModalProps, 'children' | 'isOpen' | 'onClose'> & {
   preset: CloudPreset | null;
@@ -42,21 +42,10 @@ export function startValuesOf(preset: CloudPreset): EditPresetFormValues {
 
 export function RenamePresetModal({ preset, isOpen, onClose, onConfirm, ...rest }: RenamePresetModalProps) {
   const t = useTranslator('renamePresetModal');
-  const [brands, setBrands] = useState<HeadphoneBrand[]>([]);
+  // Once for the life of the page.
+  const brands = useHeadphoneBrands(true, 'Error fetching headphone brands:');
   const tagControl = useHeadphoneTagState();
   const { setTag } = tagControl;
-
-  // Once for the life of the page.
-  useEffect(() => {
-    let live = true;
-    fetchHeadphoneBrands().then(
-      (list) => live && setBrands(list),
-      (err: unknown) => console.error('Error fetching headphone brands:', errorText(err)),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // From the preset whenever it changes, and again at each opening: the form starts from the preset then too,
   // and a tag left changed by a cancelled edit would otherwise show another headphone than the one saved.
@@ -97,22 +86,12 @@ interface EditPresetFormProps {
 }
 
 function EditPresetForm({ t, preset, brands, tagControl, onConfirm, onClose }: EditPresetFormProps) {
-  const messages = useRef(editPresetMessages(t));
-  messages.current = editPresetMessages(t);
-  const resolver = useMemo(
-    () =>
-      presetFormResolver<EditPresetFormValues>(
-        () => messages.current,
-        () => tagControl.brandChosen.current,
-      ),
-    [tagControl.brandChosen],
+  const { form, tagHandlers, headphoneMessage } = usePresetForm(
+    editPresetMessages(t),
+    startValuesOf(preset),
+    tagControl,
   );
-  const { control, handleSubmit, watch, setValue, formState } = useForm<EditPresetFormValues>({
-    defaultValues: startValuesOf(preset),
-    resolver,
-    mode: 'all',
-  });
-  const tagHandlers = headphoneTagHandlers(tagControl, setValue);
+  const { control, handleSubmit, watch, setValue } = form;
   const { tag } = tagControl;
   const isFavourite = watch('is_favourite');
   const isShared = watch('is_shared');
@@ -131,17 +110,9 @@ function EditPresetForm({ t, preset, brands, tagControl, onConfirm, onClose }: E
       other_notes: values.other_notes,
       headphone: values.headphone_id !== null ? tag.chosen : null,
     };
-    try {
-      void Promise.resolve(onConfirm(edited)).catch((err: unknown) =>
-        console.error('Error renaming preset:', errorText(err)),
-      );
-    } catch (err) {
-      console.error('Error renaming preset:', errorText(err));
-    }
+    handOver(onConfirm, edited, 'Error renaming preset:');
   };
 
-  const { errors, isSubmitted } = formState;
-  const headphoneMessage = isSubmitted ? errors.headphone_id?.message : undefined;
   const starTitle = isFavourite ? t('Click to remove from favorites') : t('Click to add to favorites');
 
   return (

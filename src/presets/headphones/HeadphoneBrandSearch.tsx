@@ -13,7 +13,7 @@ import { useTranslator } from '../../i18n';
 import {
   ComboList,
   comboFieldClasses,
-  optionId,
+  comboInputProps,
   stepIndex,
   usePressOutside,
   type ComboOption,
@@ -130,16 +130,9 @@ export function HeadphoneBrandSearch<Id extends BrandId = BrandId>({
     <div ref={box} className="relative w-full">
       <input
         id={id}
-        type="text"
-        role="combobox"
+        {...comboInputProps(listId, shown, active, isInvalid)}
         aria-label={ariaLabel}
         aria-labelledby={ariaLabelledBy}
-        aria-expanded={shown}
-        aria-controls={listId}
-        aria-autocomplete="list"
-        aria-invalid={isInvalid || undefined}
-        aria-activedescendant={shown && active >= 0 ? optionId(listId, active) : undefined}
-        autoComplete="off"
         className={comboFieldClasses(isInvalid)}
         placeholder={placeholder ?? t('Search brand...')}
         value={text !== '' ? text : (chosen?.name ?? '')}

@@ -6,7 +6,7 @@ import type { Headphone } from '../../types/presets';
 import {
   ComboList,
   comboFieldClasses,
-  optionId,
+  comboInputProps,
   stepIndex,
   usePressOutside,
   type ComboOption,
@@ -165,15 +165,8 @@ export function HeadphoneModelSearch({
     <div ref={box} className="relative w-full">
       <input
         id={id}
-        type="text"
-        role="combobox"
+        {...comboInputProps(listId, shown, active, needsConfirmation || isInvalid)}
         aria-labelledby={ariaLabelledBy}
-        aria-expanded={shown}
-        aria-controls={listId}
-        aria-autocomplete="list"
-        aria-invalid={needsConfirmation || isInvalid || undefined}
-        aria-activedescendant={shown && active >= 0 ? optionId(listId, active) : undefined}
-        autoComplete="off"
         disabled={disabled}
         className={comboFieldClasses(needsConfirmation || isInvalid, disabled)}
         placeholder={t('Type to search or create new model')}

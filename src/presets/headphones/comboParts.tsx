@@ -30,6 +30,20 @@ export interface ComboListProps {
 
 export const optionId = (listId: string, index: number) => `${listId}-option-${index}`;
 
+/** What a combo field tells assistive technology about its list. */
+export function comboInputProps(listId: string, shown: boolean, active: number, invalid: boolean) {
+  return {
+    type: 'text',
+    role: 'combobox',
+    autoComplete: 'off',
+    'aria-expanded': shown,
+    'aria-controls': listId,
+    'aria-autocomplete': 'list',
+    'aria-invalid': invalid || undefined,
+    'aria-activedescendant': shown && active >= 0 ? optionId(listId, active) : undefined,
+  } as const;
+}
+
 /** The open list under a combo field. Entries keep the field focused when pressed. */
 export function ComboList({ id, label, options, activeIndex, status }: ComboListProps) {
   return (
