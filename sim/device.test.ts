@@ -167,6 +167,20 @@ describe('stand-in device state', () => {
       ).toEqual({ Status: false, Reason: 'Unknown setting: Configuration > DSP > Headphone > Crossfeed' });
     });
 
+    it.each([
+      ['v2', false, false],
+      ['10band', true, true],
+      ['12band', undefined, true],
+      ['10band', undefined, false],
+    ] as const)(
+      'on %s firmware with volumeMode %s reports "Volume mode": %s',
+      (firmware, volumeMode, reported) => {
+        const general = describe(new SimDevice({ firmware, volumeMode })).Configuration.General;
+        expect('Volume mode' in general).toBe(reported);
+        if (reported) expect(general['Volume mode']).toEqual({ Elements: ['ESS', 'XMOS'], Current: 'XMOS' });
+      },
+    );
+
     it('refuses the listed actions until told otherwise', () => {
       const device = new SimDevice({ refuse: ['GetVolume'] });
       expect(device.handle({ Action: 'GetVolume', OutputMode: 'Headphone' })).toEqual({

@@ -2,6 +2,7 @@
 // live in wire.ts.
 import { isRecord } from '../src/formats/types';
 import type { ChannelMode, DeviceOutputMode, DeviceSettingsTree } from '../src/types/settings';
+import { cloneDefaultDeviceSettings } from '../src/formats/defaultSettings';
 import { FIRMWARE_VERSIONS, firmwareTree, type FirmwareKind } from './firmware';
 
 export interface SimProfile {
@@ -29,6 +30,8 @@ export interface SimDeviceOptions {
   withoutSections?: Partial<Record<DeviceOutputMode, readonly string[]>>;
   /** Actions this device refuses with "Invalid action requested", such as "GetVolume". */
   refuse?: readonly string[];
+  /** Whether the device reports the general setting "Volume mode"; by default all but 10-band firmware do. */
+  volumeMode?: boolean;
 }
 
 export type SimReply = Record<string, unknown> & { Status: boolean };
@@ -83,9 +86,12 @@ function isBandRecord(node: Tree): boolean {
   return isRecord(node.Gain) && isRecord(node.Frequency) && isRecord(node.Q);
 }
 
-/** Start options that shape the reported tree: output, channel layouts, missing sections. */
+/** Start options that shape the reported tree: output, channel layouts, missing sections, "Volume mode". */
 function shapeTree(tree: DeviceSettingsTree, options: SimDeviceOptions): void {
   const general = tree.Configuration.General as Tree;
+  if (options.volumeMode === false) delete general['Volume mode'];
+  if (options.volumeMode === true && !general['Volume mode'])
+    general['Volume mode'] = cloneDefaultDeviceSettings().Configuration.General['Volume mode'];
   if (options.outputMode === null) delete general['Output Mode'];
   else if (options.outputMode !== undefined) {
     const setting = general['Output Mode'] as { Elements: string[]; Current: string };

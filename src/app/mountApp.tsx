@@ -1,9 +1,10 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createHashRouter, RouterProvider } from 'react-router';
 import { HeroUIProvider, ToastProvider } from '@heroui/react';
 import { SerialDeviceProvider } from '../device';
 import { AuthProvider } from '../shell/auth';
+import { showPendingResetToast } from '../settings/resetToast';
 import { DebugProvider } from '../shell/debug';
 import { ConfirmPromptArea } from '../shell/ui';
 import { UpdateNotification } from '../shell/update';
@@ -12,6 +13,8 @@ import { ScreenSizeGuard } from './ScreenSizeGuard';
 import { TOAST_AUTO_CLOSE_MS } from './toast';
 
 export function AppToasts() {
+  // A toast asked for just before a reload (the factory reset's) shows once the new page's toast area stands.
+  useEffect(showPendingResetToast, []);
   return (
     <ToastProvider
       placement="bottom-left"

@@ -6,6 +6,8 @@ import { HeroUIProvider } from '@heroui/react';
 import { SerialDeviceProvider } from '../device';
 import { AuthProvider } from '../shell/auth';
 import { DebugProvider, useDebug } from '../shell/debug';
+import { createFakeBridge } from '../../test/fake-bridge';
+import type { HostBridge } from '../types/hostBridge';
 import { APP_ROUTES } from './routes';
 import { ScreenSizeGuard } from './ScreenSizeGuard';
 
@@ -17,14 +19,17 @@ function DebugProbe() {
   return null;
 }
 
-function renderAt(path: string) {
+/** A connected stand-in: the device settings screens send the user away while no device is listed. */
+const withDevice = () => createFakeBridge().bridge;
+
+function renderAt(path: string, bridge?: HostBridge) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const router = createMemoryRouter(APP_ROUTES, { initialEntries: [path] });
   render(
     <HeroUIProvider>
       <DebugProvider console={silent}>
-        <SerialDeviceProvider>
+        <SerialDeviceProvider bridge={bridge}>
           <AuthProvider>
             <RouterProvider router={router} />
           </AuthProvider>
@@ -53,13 +58,13 @@ describe('route table', () => {
   });
 
   it('opens the serial test console at device-settings › serial', async () => {
-    renderAt('/device-settings/serial');
+    renderAt('/device-settings/serial', withDevice());
     expect(await screen.findByRole('combobox', { name: 'Port' })).toBeTruthy();
     expect(screen.getByRole('option', { name: 'Select Port' })).toBeTruthy();
   });
 
   it('keeps the debug log and the open console across a round trip through the screens', async () => {
-    const router = renderAt('/');
+    const router = renderAt('/', withDevice());
     expect(await screen.findByRole('banner')).toBeTruthy();
     act(() => {
       debug!.log('info', 'before the trip');

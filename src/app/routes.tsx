@@ -12,8 +12,8 @@ import { FirmwarePage } from '../firmware/page/FirmwarePage';
 import { ChangelogPage } from '../pages/ChangelogPage';
 import { FaqPage } from '../pages/FaqPage';
 import { PrivacyPolicyPage } from '../pages/PrivacyPolicyPage';
+import { DeviceSettingsLayout } from '../settings/DeviceSettingsLayout';
 import { SerialTestConsole } from '../shell/serial-test/SerialTestConsole';
-import { DeviceSettingsPlaceholder } from './DeviceSettingsPlaceholder';
 import { ErrorPage } from './ErrorPage';
 
 // The one place that knows every screen. Screens still to come are added here as they land.
@@ -21,7 +21,7 @@ export const APP_ROUTES: RouteObject[] = [
   { path: '/', element: <EqualizerPage />, errorElement: <ErrorPage /> },
   {
     path: 'device-settings',
-    element: <DeviceSettingsPlaceholder />,
+    element: <DeviceSettingsLayout />,
     children: [
       { path: 'firmware', element: <FirmwarePage /> },
       { path: 'serial', element: <SerialTestConsole /> },

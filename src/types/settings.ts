@@ -66,12 +66,13 @@ export interface DspChannelSettings {
  */
 export type DspOutputSettings = Partial<DspSections> & EqBandSet & Partial<DspChannelSettings>;
 
-export type SettingsSection = Record<string, SettingLeaf>;
+/** One of the general sections (`General`, `DAC`, `UI`): setting name to leaf record. */
+export type SettingLeafSection = Record<string, SettingLeaf>;
 
 export interface DeviceConfiguration {
-  General: SettingsSection;
-  DAC: SettingsSection;
-  UI: SettingsSection;
+  General: SettingLeafSection;
+  DAC: SettingLeafSection;
+  UI: SettingLeafSection;
   DSP: Partial<Record<DeviceOutputMode, DspOutputSettings>>;
 }
 
@@ -87,9 +88,9 @@ export type DefaultDspOutputSettings = DspSections & EqBandSet12 & DspChannelSet
 export interface DefaultDeviceSettingsTree {
   Firmware: false;
   Configuration: {
-    General: SettingsSection;
-    DAC: SettingsSection;
-    UI: SettingsSection;
+    General: SettingLeafSection;
+    DAC: SettingLeafSection;
+    UI: SettingLeafSection;
     DSP: Record<DeviceOutputMode, DefaultDspOutputSettings>;
   };
 }

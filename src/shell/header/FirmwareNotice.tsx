@@ -3,14 +3,13 @@ import { FIRMWARE_ROUTE } from '../../app/routePaths';
 import { ToolsIcon } from '../../equalizer/icons/EqIcons';
 import { useFirmwareStatus } from '../../firmware';
 import { useTranslator } from '../../i18n';
-import { useFirmwarePageStatusLine } from './firmwarePageLine';
+import { useFirmwareMessageShown } from './firmwarePageLine';
 
 export function FirmwareNotice() {
   const t = useTranslator('header');
   const { firmwareStatus, latestFirmware, deviceFirmwareVersion } = useFirmwareStatus();
   const { pathname } = useLocation();
-  const pageLine = useFirmwarePageStatusLine();
-  const hiddenByPage = pathname === FIRMWARE_ROUTE && pageLine !== null && pageLine.includes('firmware');
+  const hiddenByPage = useFirmwareMessageShown() && pathname === FIRMWARE_ROUTE;
   if (firmwareStatus !== 'outdated' || hiddenByPage) return null;
   return (
     <Link

@@ -11,5 +11,11 @@ export { HeaderNavLink, type HeaderNavLinkProps } from './HeaderNavLink';
 export { LanguageSelector } from './LanguageSelector';
 export { HeaderContainer } from './HeaderContainer';
 export { FirmwareNotice } from './FirmwareNotice';
-export { publishFirmwarePageStatusLine, useFirmwarePageStatusLine } from './firmwarePageLine';
+export {
+  publishFirmwarePageStatusLine,
+  useFirmwarePageStatusLine,
+  getFirmwarePageStatusLine,
+  isFirmwareMessageShown,
+  useFirmwareMessageShown,
+} from './firmwarePageLine';
 export { isMakerPort, makerPorts, portDisplayName, portEntryLabel } from './portEntries';
