@@ -1,5 +1,5 @@
 // Settings and account screens through the real host: the first paint of the sign-in page, after a cold load of
-// its address and after moving to it from another screen.
+// its address and after moving to it from another screen; the device settings form's two figures.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../host';
 import { startServer } from '../server/app';
+import { deviceSettingsFigures } from './deviceSettingsFigures';
 
 const RUNS = Number(process.env.SONMIRA_BENCH_RUNS ?? 10);
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
@@ -77,4 +78,5 @@ async function signInPaint(): Promise<void> {
 
 export default async function run(): Promise<void> {
   await signInPaint();
+  await deviceSettingsFigures();
 }

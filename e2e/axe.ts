@@ -25,6 +25,12 @@ export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
     reason:
       'The table gives its fields explicit tab positions so that Tab walks band by band through gain, frequency and Q.',
   },
+  {
+    rule: 'label-content-name-mismatch',
+    selector: 'footer button[aria-label="Open debug terminal"]',
+    reason:
+      'The settings sidebar\'s console switch is named for what it does, "Open debug terminal", like the equalizer footer\'s console button; its caption "Debug Mode" names the mode it turns on.',
+  },
 ];
 
 export interface AxeCheckOptions {

@@ -273,7 +273,8 @@ describe('shell through the real host', () => {
   });
 
   it('shows "Ooops!" for an unknown address and the serial console at device-settings/serial', async () => {
-    const app = await launch({ sim: false });
+    // With a device: the device settings screens send the user back to "/" while none is listed.
+    const app = await launch();
     const { page } = app;
     await page.goto('https://app.sonmira.localhost/#/no-such-screen');
     await page.getByText('Ooops!').waitFor();

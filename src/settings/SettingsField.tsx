@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { DEFAULT_DEVICE_SETTINGS } from '../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../formats/defaultSettings';
 import { OnOffToggle } from '../equalizer/controls/OnOffToggle';
 import { SelectField } from '../equalizer/settings/SelectField';
 import type { Translator } from '../i18n/translator';
@@ -7,7 +7,8 @@ import { FormFieldRow, SettingsRadioGroup } from '../shell/settings-frame';
 import type { DeviceReply } from '../types/device';
 import type { ChoiceSetting } from '../types/settings';
 import type { SettingsFieldSpec, SettingsSectionKey } from './deviceSettingsSections';
-import { deviceRecord, isRecord, type SettingChange } from './settingsCopy';
+import { isRecord } from '../formats/types';
+import { deviceRecord, type SettingChange } from './settingsCopy';
 import { SliderWithInput } from './SliderWithInput';
 
 export interface SettingsFieldProps {
@@ -117,7 +118,7 @@ export const SettingsFieldRow = memo(function SettingsFieldRow({
         value={current === on}
         onChange={(switchedOn) => void onChange(path, switchedOn ? on : off)}
         labels={field.toggleLabels ? [t(field.toggleLabels[0]), t(field.toggleLabels[1])] : undefined}
-        className={field.componentClassName}
+        className={`self-start ${field.componentClassName ?? ''}`}
         aria-label={label}
       />
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEVICE_SETTINGS } from '../device/defaultSettings';
+import { DEFAULT_DEVICE_SETTINGS } from '../formats/defaultSettings';
 import { SelectField } from '../equalizer/settings/SelectField';
 import { SettingsRadioGroup } from '../shell/settings-frame';
 import type { SettingLeaf } from '../types/settings';

@@ -1,6 +1,6 @@
 // The factory reset: one "Update" carrying the whole default tree in the form the device has, then a reload.
-import { BAND_NAMES_12 } from '../formats/bandNames';
-import { cloneDefaultDeviceSettings } from '../device/defaultSettings';
+import { BAND_NAMES_12 } from '../formats/bands';
+import { cloneDefaultDeviceSettings } from '../formats/defaultSettings';
 import { extractCurrentValues } from '../equalizer/settings/settingsTree';
 import type { SettingsValues } from '../types/settings';
 

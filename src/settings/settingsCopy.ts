@@ -1,14 +1,12 @@
 // The form's copy of the device's tree: reading one setting's record, and taking an accepted value in.
 import type { DeviceReply } from '../types/device';
+import { isRecord } from '../formats/types';
 import type { SettingLeaf } from '../types/settings';
 
 /** The form's change: resolves true once the device has accepted the value, false otherwise. */
 export type SettingChange = (path: readonly string[], value: string | number) => Promise<boolean>;
 
 type Rec = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The device's record of a setting, or nothing when it does not report one. */
 export function deviceRecord(

@@ -41,9 +41,24 @@ export function SettingsSlider({
       value={local}
       onChange={(v) => setLocal(sliderNumber(v))}
       getValue={formatValue ? (v) => formatValue(sliderNumber(v)) : undefined}
-      showTooltip={Boolean(formatValue)}
-      tooltipProps={formatValue ? { isOpen: true, placement: 'top' } : undefined}
-      getTooltipValue={formatValue ? () => formatValue(value) : undefined}
+      // The tip is drawn on the thumb, not as a tooltip: an always-open tooltip stays registered as the topmost
+      // overlay, and then no list or dialog opened after it closes on Escape or an outside click.
+      renderThumb={
+        formatValue
+          ? ({ index: _index, children, ...thumb }) => (
+              <div {...thumb}>
+                {children}
+                <span
+                  aria-hidden
+                  data-slot="value-tip"
+                  className="pointer-events-none absolute bottom-full left-1/2 mb-2 -translate-x-1/2 whitespace-nowrap rounded bg-zinc-800 px-2 py-0.5 text-xs font-semibold text-white shadow"
+                >
+                  {formatValue(value)}
+                </span>
+              </div>
+            )
+          : undefined
+      }
       classNames={{
         base: componentClassName,
         track:

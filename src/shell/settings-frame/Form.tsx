@@ -13,7 +13,7 @@ export function FormSection({ title, children, className, showDefaultsHint }: Fo
     <section className={`flex flex-col gap-4${className ? ` ${className}` : ''}`}>
       <h2 className="text-lg font-semibold text-white">{title}</h2>
       {typeof showDefaultsHint === 'string' && showDefaultsHint !== '' && (
-        <p className="text-xs italic text-zinc-500">{showDefaultsHint}</p>
+        <p className="text-xs italic text-zinc-400">{showDefaultsHint}</p>
       )}
       <div className="flex flex-col gap-9">{children}</div>
     </section>
@@ -43,12 +43,12 @@ export function FormFieldRow({
         <label htmlFor={htmlFor} className="text-sm font-semibold text-zinc-200">
           {label}
         </label>
-        {defaultValue !== undefined && <p className="mt-1 text-xs italic text-zinc-500">{defaultValue}</p>}
+        {defaultValue !== undefined && <p className="mt-1 text-xs italic text-zinc-400">{defaultValue}</p>}
       </div>
       <div className="flex min-w-0 flex-1 flex-col gap-2">
         {children}
         {instructions && instructions.length > 0 && (
-          <ul className="flex flex-col gap-0.5 text-xs text-zinc-500">
+          <ul className="flex flex-col gap-0.5 text-xs text-zinc-400">
             {instructions.map((line, index) => (
               <li key={index}>{line}</li>
             ))}
