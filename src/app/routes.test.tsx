@@ -7,7 +7,7 @@ import { SerialDeviceProvider } from '../device';
 import { AuthProvider } from '../shell/auth';
 import { DebugProvider, useDebug } from '../shell/debug';
 import { createFakeBridge } from '../../test/fake-bridge';
-import type { HostBridge } from '../types/hostBridge';
+import type { HostBridge } from '../contract/bridge';
 import { APP_ROUTES } from './routes';
 import { ScreenSizeGuard } from './ScreenSizeGuard';
 
