@@ -46,6 +46,12 @@ async function launch(options: Parameters<typeof startApp>[0] = {}): Promise<App
 const shot = (page: Page, name: string) => page.screenshot({ path: join(OUT, `${name}.png`) });
 const toasts = (page: Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') || '[]') as string[]);
+// What this screen sends: other screens (the equalizer page left behind) may still be reading the device.
+const updatesSince = (app: AppUnderTest, from: number) =>
+  app
+    .sim!.sim.received.slice(from)
+    .map((c) => c.command)
+    .filter((c) => (c as { Action?: string } | undefined)?.Action === 'Update');
 const row = (page: Page, key: string) => page.locator(`[data-setting="${key}"]`);
 type Tree = Record<string, Record<string, { Current: unknown }>>;
 const onDevice = (app: AppUnderTest, section: string, key: string) =>
@@ -123,14 +129,13 @@ describe('device settings through the real host', () => {
     const sentBefore = app.sim!.sim.received.length;
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    expect(app.sim!.sim.received.length).toBe(sentBefore);
+    expect(updatesSince(app, sentBefore)).toEqual([]);
 
     for (const [section, key, control, value, shown] of CHANGES) {
       const before = app.sim!.sim.received.length;
       await operate(page, key, control, value);
       await expect.poll(() => onDevice(app, section, key), { timeout: 8000 }).toBe(value);
-      const sent = app.sim!.sim.received.slice(before).map((c) => c.command);
-      expect(sent).toEqual([
+      expect(updatesSince(app, before)).toEqual([
         { Product: 'Quarnby Kestrin', Action: 'Update', Configuration: { [section]: { [key]: value } } },
       ]);
       await expect.poll(() => shownValue(row(page, key), control)).toBe(shown);
@@ -144,13 +149,13 @@ describe('device settings through the real host', () => {
     const app = await launch();
     const { page } = app;
     await openSettings(page);
-    app.sim!.sim.nextReply({ fail: 'Invalid value' });
+    app.sim!.sim.nextReplyTo('Update', { fail: 'Invalid value' });
     await operate(page, 'Screen Contrast', 'select', 'LOW');
     await expect.poll(() => toasts(page), { timeout: 8000 }).toEqual(['Error updating setting']);
     await expect.poll(() => shownValue(row(page, 'Screen Contrast'), 'select')).toBe('MEDIUM');
     expect(onDevice(app, 'UI', 'Screen Contrast')).toBe('MEDIUM');
 
-    app.sim!.sim.nextReply({ fail: 'Invalid value' });
+    app.sim!.sim.nextReplyTo('Update', { fail: 'Invalid value' });
     await operate(page, 'DPLL Bandwidth', 'slider', 9);
     await expect.poll(() => toasts(page), { timeout: 8000 }).toHaveLength(2);
     const slider = row(page, 'DPLL Bandwidth');
@@ -179,7 +184,7 @@ describe('device settings through the real host', () => {
     await expectAccessible(page, 'device settings: factory reset prompt');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await prompt.waitFor({ state: 'detached' });
-    expect(app.sim!.sim.received.length).toBe(sentBefore);
+    expect(updatesSince(app, sentBefore)).toEqual([]);
 
     await page.getByRole('button', { name: 'Reset to Factory Defaults' }).click();
     const reloaded = page.waitForEvent('load');

@@ -231,6 +231,15 @@ describe('stand-in wire faults', () => {
     expect(sent).toEqual(['{"Status', '":true}\0{"Status":true}\0']);
   });
 
+  it('refuses the next command of one action only, whatever comes before it', () => {
+    const { sim, sent, ask } = wire();
+    sim.nextReplyTo('Update', { fail: 'Invalid value' });
+    ask('ListProfiles');
+    ask('Update');
+    ask('Update');
+    expect(sent.slice(1)).toEqual(['{"Status":false,"Reason":"Invalid value"}\0', '{"Status":true}\0']);
+  });
+
   it('pauses between the chunks of one split reply as asked', () => {
     const { sim, sent, timers, ask } = wire();
     sim.nextReply({ split: 2, gapMs: 6000 });

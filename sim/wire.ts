@@ -1,4 +1,5 @@
 // The stand-in on the wire: NUL-framed JSON in, NUL-framed JSON out, with faults on demand.
+import { isRecord } from '../src/formats/types';
 import { SimDevice, type SimDeviceOptions, type SimReply } from './device';
 
 export interface FaultSpec {
@@ -82,6 +83,7 @@ export class SimWire {
   persistentFaults: FaultSpec;
   closeAfter: number | undefined;
   private readonly oneShot: FaultSpec[] = [];
+  private readonly forAction: { action: string; fault: FaultSpec }[] = [];
   private buffer = '';
   /** The held end of a reply (`holdRest`), sent in front of the next reply. */
   private held = '';
@@ -108,6 +110,21 @@ export class SimWire {
   /** Faults for the next reply only; several calls queue up for the replies after it. */
   nextReply(fault: FaultSpec): void {
     this.oneShot.push(fault);
+  }
+
+  /**
+   * Faults for the reply to the next command with this `Action` only, whatever else arrives first (a page sends
+   * commands of its own at any time).
+   */
+  nextReplyTo(action: string, fault: FaultSpec): void {
+    this.forAction.push({ action, fault });
+  }
+
+  private takeFault(command: unknown): FaultSpec {
+    const action = isRecord(command) ? command.Action : undefined;
+    const index = this.forAction.findIndex((entry) => entry.action === action);
+    const targeted = index === -1 ? {} : this.forAction.splice(index, 1)[0].fault;
+    return { ...this.persistentFaults, ...(this.oneShot.shift() ?? {}), ...targeted };
   }
 
   /** Sends any text to the client, as if the device had written it. */
@@ -141,7 +158,7 @@ export class SimWire {
       command && typeof command === 'object' && !Array.isArray(command) ? Object.keys(command) : [];
     this.received.push({ text, command, keys, firstByteAt, lastByteAt });
 
-    const fault: FaultSpec = { ...this.persistentFaults, ...(this.oneShot.shift() ?? {}) };
+    const fault = this.takeFault(command);
     if (this.closeAfter !== undefined && this.received.length >= this.closeAfter) fault.close = true;
     if (fault.close) {
       this.port?.close();
