@@ -79,14 +79,10 @@ async function main(): Promise<void> {
     if (!apiUrl && existsSync(join(ROOT, 'server', 'app.ts'))) {
       const { startServer } = await import('../server/app');
       try {
-        const server = await startServer({ port: 8730, dataDir: join(ROOT, '.data', 'server') });
+        // Demo catalogue and firmware list so the app has something to show; adding them again changes nothing.
+        const server = await startServer({ port: 8730, dataDir: join(ROOT, '.data', 'server'), seed: true });
         stops.push(() => server.close());
         apiUrl = server.url;
-        // Demo catalogue and firmware list so the app has something to show; adding them again changes nothing.
-        const { seedCatalogue, seedReleases } = await import('../server/seed');
-        const { db, options } = server.app.sonmira;
-        await seedCatalogue(db);
-        if (options.releasesDir) await seedReleases(options.releasesDir);
         console.log(`API server at ${server.url}`);
       } catch (err) {
         // Most likely `npm run server` is already running on the port; the app uses that one.

@@ -1,4 +1,7 @@
+import { webcrypto } from 'node:crypto';
+import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deriveKey } from './secret';
 import { PASSWORD, testServer, type TestServer } from './testing';
 
 const MINUTE = 60_000;
@@ -169,6 +172,34 @@ describe('sign-in and tokens', () => {
       expect(r.statusCode).toBe(401);
     } finally {
       await other.app.close();
+    }
+  });
+
+  it('answers 401 for a token of this server signed without an expiry', async () => {
+    const secret = 'x'.repeat(40);
+    const own = await testServer({ tokenSecret: secret });
+    try {
+      await own.signUp(email);
+      const { access } = await own.signIn(email);
+      const claims = decodeJwt(access);
+      expect(claims.exp).toBeDefined();
+      const key = await webcrypto.subtle.importKey(
+        'raw',
+        deriveKey(secret, 'access-token'),
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      );
+      const forever = await new SignJWT({ sid: claims.sid, typ: 'access' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(claims.sub))
+        .setIssuedAt(Number(claims.iat))
+        .sign(key);
+      const answer = (token: string) => own.call({ method: 'GET', url: '/api/accounts/profile/', token });
+      expect((await answer(access)).statusCode).toBe(200);
+      expect((await answer(forever)).statusCode).toBe(401);
+    } finally {
+      await own.close();
     }
   });
 

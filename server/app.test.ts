@@ -266,4 +266,13 @@ describe('startServer', () => {
     expect(await health.json()).toEqual({ status: 'ok', storage: 'pglite' });
     expect(server.app.sonmira.options.publicUrl).toBe(server.url);
   });
+
+  it('answers /health only once the seed is in: the first answer sees the whole catalogue', async () => {
+    const server = await startServer({ port: 0, dataDir: await tempDir(), seed: true });
+    close = server.close;
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    const firmware = (await (await fetch(`${server.url}/api/firmware/`)).json()) as unknown[];
+    const brands = (await (await fetch(`${server.url}/api/equalizer/headphone-brands/`)).json()) as unknown[];
+    expect([firmware.length, brands.length]).toEqual([3, 6]);
+  });
 });

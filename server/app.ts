@@ -15,6 +15,7 @@ import { DEFAULT_HOST, resolveOptions, type ResolvedOptions, type ServerOptions 
 import { RateLimiter } from './rateLimit';
 import { SmtpMailer, parseSmtpUrl } from './smtp';
 import { Releases } from './releases';
+import { seedCatalogue, seedReleases } from './seed';
 import accountRoutes from './routes/accounts';
 import firmwareRoutes from './routes/firmware';
 import headphoneRoutes from './routes/headphones';
@@ -174,6 +175,8 @@ export interface StartOptions extends ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** Add the demo catalogue and firmware releases before the server starts listening. */
+  seed?: boolean;
 }
 
 export interface StartedServer {
@@ -186,6 +189,16 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const app = await buildServer(options);
   const host = options.host ?? DEFAULT_HOST;
   try {
+    // Nothing listens before the migrations (in buildServer) and the seed are done, so a caller that waits for
+    // /health never sees a half-filled catalogue.
+    if (options.seed) {
+      const { db, options: o } = app.sonmira;
+      const catalogue = await seedCatalogue(db);
+      const releases = o.releasesDir ? await seedReleases(o.releasesDir) : 0;
+      app.log.info(
+        `seed: ${catalogue.brands} brands, ${catalogue.models} models, ${releases} firmware releases added`,
+      );
+    }
     await app.listen({ port: options.port ?? 0, host });
   } catch (err) {
     await app.close();

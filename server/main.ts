@@ -1,6 +1,5 @@
 // `npm run server [-- --seed]`: the API server with settings from the environment.
 import { DEFAULT_HOST, DEFAULT_PORT } from './options';
-import { seedCatalogue, seedReleases } from './seed';
 import { startServer } from './app';
 
 const env = process.env;
@@ -44,19 +43,12 @@ const server = await startServer({
   mailFrom: env.SONMIRA_MAIL_FROM,
   smtpUrl: env.SONMIRA_SMTP_URL,
   logger: true,
+  seed: args.includes('--seed'),
 }).catch((err: Error) => {
   console.error(`API server not started: ${err.message}`);
   process.exit(1);
 });
 const { db, options } = server.app.sonmira;
-
-if (args.includes('--seed')) {
-  const catalogue = await seedCatalogue(db);
-  const releases = options.releasesDir ? await seedReleases(options.releasesDir) : 0;
-  server.app.log.info(
-    `seed: ${catalogue.brands} brands, ${catalogue.models} models, ${releases} firmware releases added`,
-  );
-}
 
 server.app.log.info(
   `API server on ${server.url} (storage: ${db.kind === 'postgres' ? 'PostgreSQL server' : `embedded, ${options.dataDir}`}; mail: ${options.smtpUrl ? 'SMTP' : `outbox ${options.outboxDir}`})`,

@@ -21,6 +21,8 @@ export interface TestServer {
   lastLink(route: 'signup-verification' | 'reset-password'): Record<string, string>;
   signUp(email: string, o?: { name?: string; password?: string; verify?: boolean }): Promise<{ id: number }>;
   signIn(email: string, password?: string): Promise<{ access: string; refresh: string }>;
+  /** Closes the server (and drops its database on a PostgreSQL server). */
+  close(): Promise<void>;
 }
 
 export const PASSWORD = 'quiet-harbour-lantern';
@@ -31,13 +33,36 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   return helpersFor(app, clock);
 }
 
+/** The storages every database rule is tested on: the embedded one, and a PostgreSQL server when one is given. */
+export const STORAGES: readonly Storage[] = process.env.TEST_DATABASE_URL ? ['embedded', 'postgres'] : ['embedded'];
+export type Storage = 'embedded' | 'postgres';
+
+/** A test server on `storage`; on PostgreSQL in a database of its own, dropped again by `close`. */
+export async function storageServer(storage: Storage, options: ServerOptions = {}): Promise<TestServer> {
+  if (storage === 'embedded') return testServer(options);
+  const db = await freshDatabase(process.env.TEST_DATABASE_URL!);
+  try {
+    const s = await testServer({ databaseUrl: db.url, ...options });
+    return {
+      ...s,
+      close: async () => {
+        await s.close();
+        await db.drop();
+      },
+    };
+  } catch (err) {
+    await db.drop();
+    throw err;
+  }
+}
+
 /** A server on a free loopback port, with the same helpers (requests through `call` skip the network). */
 export async function loopbackTestServer(
   options: StartOptions = {},
 ): Promise<TestServer & { url: string; close(): Promise<void> }> {
   const clock = { now: Date.now() };
   const started = await startServer({ port: 0, now: () => clock.now, ...options });
-  return { ...helpersFor(started.app, clock), url: started.url, close: started.close };
+  return { ...helpersFor(started.app, clock), url: started.url };
 }
 
 /** The same helpers for a server started elsewhere (the end-to-end harness's), on its own clock. */
@@ -68,6 +93,7 @@ function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
   const t: TestServer = {
     app,
     clock,
+    close: () => app.close(),
     tick: (ms) => {
       clock.now += ms;
     },

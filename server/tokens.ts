@@ -41,6 +41,8 @@ export class TokenService {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
         clockTolerance: 0,
+        // A token without an expiry would never end; the server signs none, so none is accepted.
+        requiredClaims: ['exp'],
       });
       const userId = Number(payload.sub);
       if (payload.typ !== 'access' || !Number.isSafeInteger(userId) || typeof payload.sid !== 'string')
