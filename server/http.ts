@@ -67,6 +67,10 @@ export function bodyObject(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** PostgreSQL cannot store a NUL in text, so one is refused as a field error instead of failing in the database. */
+export const NUL_MESSAGE = 'Null characters are not allowed.';
+export const hasNul = (v: string) => v.includes('\0');
+
 /** Collects field messages in the order the checks run; `done` throws them as one 400. */
 export class FieldCheck {
   readonly errors: FieldErrors = {};
@@ -95,7 +99,8 @@ export class FieldCheck {
       return '';
     }
     const s = o.raw ? v : v.trim();
-    if (!s) this.add(field, 'This field may not be blank.');
+    if (hasNul(s)) this.add(field, NUL_MESSAGE);
+    else if (!s) this.add(field, 'This field may not be blank.');
     else if (s.length > o.max) this.add(field, `Ensure this field has no more than ${o.max} characters.`);
     else if (o.min && s.length < o.min)
       this.add(field, `Ensure this field has at least ${o.min} characters.`);
@@ -118,6 +123,10 @@ export class FieldCheck {
     }
     if (v.length > max) {
       this.add(field, `Ensure this field has no more than ${max} characters.`);
+      return undefined;
+    }
+    if (hasNul(v)) {
+      this.add(field, NUL_MESSAGE);
       return undefined;
     }
     return v === '' && !keepEmpty ? null : v;

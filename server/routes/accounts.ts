@@ -20,6 +20,21 @@ import { dummyPasswordHash, hashPassword, passwordProblems, verifyPassword } fro
 
 const NAME_MAX = 150;
 
+// The name is written into mails to whatever address was given and shown beside shared presets: it must not
+// carry other lines or a link of someone else's choosing.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const LINE_BREAK = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/u;
+const WEB_ADDRESS =
+  /[a-z][a-z\d+.-]*:\/\/|\bwww\.|[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.(?:\p{L}{2,}|xn--[a-z\d-]+)(?![\p{L}\p{N}])|\d+(?:\.\d+){3}/iu;
+
+function readName(check: FieldCheck, body: Record<string, unknown>): string {
+  const name = check.text(body, 'name', { max: NAME_MAX });
+  if (check.has('name')) return name;
+  if (LINE_BREAK.test(name)) check.add('name', 'Enter the name on one line.');
+  else if (WEB_ADDRESS.test(name)) check.add('name', 'A name may not contain a web address.');
+  return name;
+}
+
 export function profileOf(u: UserRow) {
   return {
     id: u.id,
@@ -111,7 +126,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
   app.post(`${base}/register/`, async (request, reply) => {
     const body = bodyObject(request);
     const check = new FieldCheck();
-    const name = check.text(body, 'name', { max: NAME_MAX });
+    const name = readName(check, body);
     const emailText = check.text(body, 'email', { max: 254 });
     const email = normaliseEmail(emailText);
     if (emailText && !isEmail(email)) check.add('email', 'Enter a valid email address.');
@@ -246,7 +261,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const { user } = await ctx.authenticate(request);
     const body = bodyObject(request);
     const check = new FieldCheck();
-    const name = 'name' in body ? check.text(body, 'name', { max: NAME_MAX }) : user.name;
+    const name = 'name' in body ? readName(check, body) : user.name;
     let email = user.email;
     if ('email' in body) {
       const text = check.text(body, 'email', { max: 254 });

@@ -9,6 +9,8 @@ import {
   refuse,
   sendNoContent,
   detail,
+  hasNul,
+  NUL_MESSAGE,
   type ServerContext,
 } from '../http';
 import type { Queryable } from '../db';
@@ -232,7 +234,8 @@ export default async function presetRoutes(app: FastifyInstance, ctx: ServerCont
       where.push(key === 'brand' ? `h.brand_id = $${values.length}` : `p.user_id = $${values.length}`);
       kept.set(key, String(id));
     }
-    if (typeof query.model === 'string' && query.model.trim() !== '') {
+    if (typeof query.model === 'string' && hasNul(query.model)) errors.model = [NUL_MESSAGE];
+    else if (typeof query.model === 'string' && query.model.trim() !== '') {
       values.push(query.model.trim());
       where.push(`lower(h.model) = lower($${values.length})`);
       kept.set('model', query.model.trim());
