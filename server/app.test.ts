@@ -249,6 +249,34 @@ describe('releases', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
   });
+
+  it.each([
+    ['*', 304],
+    ['W/<etag>', 304],
+    ['"other", W/<etag>', 304],
+    ['"other"', 200],
+    ['W/"other"', 200],
+  ])('answers If-None-Match %s with %i', async (header, status) => {
+    const { etag } = (await s.call({ method: 'GET', url: '/opra/database_v1.jsonl' })).headers;
+    const r = await s.call({
+      method: 'GET',
+      url: '/opra/database_v1.jsonl',
+      headers: { 'if-none-match': header.replace('<etag>', String(etag)) },
+    });
+    expect(r.statusCode).toBe(status);
+  });
+
+  it.each(['/opra/database_v1.jsonl', '/releases/firmware/kestrin-1.6.0.dfu'])(
+    'answers HEAD %s with the real length and no body',
+    async (url) => {
+      const get = await s.call({ method: 'GET', url });
+      const head = await s.call({ method: 'HEAD', url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-length']).toBe(String(get.rawPayload.length));
+      expect(head.headers.etag).toBe(get.headers.etag);
+      expect(head.rawPayload.length).toBe(0);
+    },
+  );
 });
 
 describe('startServer', () => {
