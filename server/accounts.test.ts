@@ -445,7 +445,7 @@ describe('profile update and deletion', () => {
 });
 
 describe('rate limits', () => {
-  it('blocks an account after ten failed sign-ins for 15 minutes, even with the right password', async () => {
+  it('refuses an account from one address after ten failed sign-ins there, for 15 minutes, even with the right password', async () => {
     const r = await testServer();
     try {
       const email = 'target@example.com';

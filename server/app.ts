@@ -12,7 +12,7 @@ import { HttpError, unauthorized, type ServerContext, type Signed, type UserRow 
 import { LinkSigner } from './links';
 import { OutboxMailer, type Mailer } from './mail';
 import { DEFAULT_HOST, resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
-import { RateLimiter } from './rateLimit';
+import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from './rateLimit';
 import { SmtpMailer, parseSmtpUrl } from './smtp';
 import { Releases } from './releases';
 import { seedCatalogue, seedReleases } from './seed';
@@ -70,6 +70,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
     : false;
   const app: FastifyInstance = Fastify({ bodyLimit: o.bodyLimit, logger });
+  if (o.databaseUrl && !o.tokenSecret) {
+    app.log.warn(
+      'DATABASE_URL is set without SONMIRA_TOKEN_SECRET: this instance signs with a secret of its own, so other instances on the database refuse its tokens and mail links; give every instance the same SONMIRA_TOKEN_SECRET',
+    );
+  }
 
   const tokens = new TokenService(
     deriveKey(secret, 'access-token'),
@@ -113,12 +118,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return { user: rows[0], sessionId: claims.sessionId };
   };
 
+  // The embedded database has one process; a database server may have several, which must count together.
+  const limiter: RateLimiter =
+    db.kind === 'postgres'
+      ? new DatabaseRateLimiter(db, o.now, (err) => app.log.warn(`rate limit cleanup failed: ${err.message}`))
+      : new MemoryRateLimiter(o.now);
   const ctx: ServerContext & { releases: Releases } = {
     db,
     tokens,
     links: new LinkSigner(deriveKey(secret, 'mail-link'), o.now),
     mailer: sendSafely,
-    limiter: new RateLimiter(o.now),
+    limiter,
     options: o,
     authenticate,
     releases,

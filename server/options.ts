@@ -9,7 +9,12 @@ export interface RateLimitRule {
 
 export interface RateLimits {
   loginPerAddress: RateLimitRule;
-  /** Counts failed sign-ins only. */
+  /** Failed sign-ins (and wrong old passwords) of one account from one address; over it, 429. */
+  loginPerAccountAddress: RateLimitRule;
+  /**
+   * Failed sign-ins of one account from anywhere. Past `max` each attempt is slowed down instead of refused, so
+   * nobody else can lock the owner out.
+   */
   loginPerAccount: RateLimitRule;
   registerPerAddress: RateLimitRule;
   registerPerAccount: RateLimitRule;
@@ -44,6 +49,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Clock in milliseconds; tests inject their own. */
   now?: () => number;
+  /** Waits `ms` (the sign-in slow-down); tests inject their own. */
+  sleep?: (ms: number) => Promise<void>;
   /** Fastify logging; off unless asked for. */
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
@@ -63,12 +70,24 @@ const DAY = 24 * HOUR;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerAddress: { max: 30, windowMs: 10 * MINUTE },
+  loginPerAccountAddress: { max: 10, windowMs: 15 * MINUTE },
   loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
   registerPerAddress: { max: 10, windowMs: HOUR },
   registerPerAccount: { max: 5, windowMs: HOUR },
   resetPerAddress: { max: 10, windowMs: HOUR },
   resetPerAccount: { max: 3, windowMs: HOUR },
 };
+
+/** The slow-down of an account past its failed sign-ins: the first extra attempt waits this long, each next twice as long. */
+export const LOGIN_DELAY_BASE_MS = 500;
+export const LOGIN_DELAY_MAX_MS = 8_000;
+
+/** The wait before the password check of the `count`-th recent attempt on one account. */
+export function loginDelayMs(rule: RateLimitRule, count: number): number {
+  const excess = count - rule.max;
+  if (excess <= 0) return 0;
+  return Math.min(LOGIN_DELAY_BASE_MS * 2 ** Math.min(excess - 1, 30), LOGIN_DELAY_MAX_MS);
+}
 
 export interface ResolvedOptions {
   dataDir: string | undefined;
@@ -87,6 +106,7 @@ export interface ResolvedOptions {
   resetLinkTtlMs: number;
   rateLimits: RateLimits;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
   logger: boolean;
   logStream: NodeJS.WritableStream | undefined;
   pageSize: number;
@@ -116,6 +136,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     resetLinkTtlMs: o.resetLinkTtlMs ?? HOUR,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...o.rateLimits },
     now: o.now ?? Date.now,
+    sleep: o.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     logger: o.logger ?? false,
     logStream: o.logStream,
     pageSize: o.pageSize ?? 50,

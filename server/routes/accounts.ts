@@ -16,7 +16,9 @@ import {
   type UserRow,
 } from '../http';
 import type { LinkValues } from '../links';
+import { loginDelayMs } from '../options';
 import { dummyPasswordHash, hashPassword, passwordProblems, verifyPassword } from '../passwords';
+import { overLimit } from '../rateLimit';
 
 const NAME_MAX = 150;
 
@@ -50,13 +52,28 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
   const limits = options.rateLimits;
   const base = '/api/accounts';
 
-  const limitAddress = (rule: keyof typeof limits, request: FastifyRequest) => {
-    const wait = limiter.hit(limits[rule], `${rule}:${request.ip}`);
+  const limit = async (rule: keyof typeof limits, subject: string) => {
+    const wait = overLimit(limits[rule], await limiter.hit(limits[rule], `${rule}:${subject}`));
     if (wait) throw tooMany(wait);
   };
-  const limitAccount = (rule: keyof typeof limits, account: string) => {
-    const wait = limiter.hit(limits[rule], `${rule}:${account}`);
+
+  /**
+   * Counts a password attempt on an account before the slow check, so attempts at the same time all count:
+   * refused past the limit of this account from this address, slowed down past the limit of the account from
+   * anywhere. Answers what gives the attempt back once the password proves right.
+   */
+  const reservePasswordAttempt = async (account: string, request: FastifyRequest) => {
+    const pairRule = limits.loginPerAccountAddress;
+    const pairKey = `loginPerAccountAddress:${request.ip} ${account}`;
+    const wait = overLimit(pairRule, await limiter.hit(pairRule, pairKey));
     if (wait) throw tooMany(wait);
+    const accountRule = limits.loginPerAccount;
+    const accountKey = `loginPerAccount:${account}`;
+    const delay = loginDelayMs(accountRule, (await limiter.hit(accountRule, accountKey)).count);
+    if (delay) await options.sleep(delay);
+    return async () => {
+      await Promise.all([limiter.release(pairRule, pairKey), limiter.release(accountRule, accountKey)]);
+    };
   };
 
   const findByEmail = async (email: string) =>
@@ -96,16 +113,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const login = normaliseEmail(check.text(body, 'login', { max: 254 }));
     const password = check.text(body, 'password', { max: 1024, raw: true });
     check.done();
-    limitAddress('loginPerAddress', request);
-    const waitAccount = limiter.blocked(limits.loginPerAccount, `loginPerAccount:${login}`);
-    if (waitAccount) throw tooMany(waitAccount);
+    await limit('loginPerAddress', request.ip);
+    const giveBack = await reservePasswordAttempt(login, request);
 
     const user = await findByEmail(login);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) {
-      limiter.hit(limits.loginPerAccount, `loginPerAccount:${login}`);
-      throw detail(400, 'Login or password invalid.');
-    }
+    if (!user || !ok) throw detail(400, 'Login or password invalid.');
+    await giveBack();
     if (!user.is_verified)
       throw detail(400, 'This account is not verified yet. Open the link in the confirmation e-mail.');
     return { detail: 'Login successful', token: await tokens.openSession(db, user.id) };
@@ -135,8 +149,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     for (const p of password ? passwordProblems(password, { email, name }) : []) check.add('password', p);
     if (password && confirm && password !== confirm) check.add('password_confirm', "Passwords don't match.");
     check.done();
-    limitAddress('registerPerAddress', request);
-    limitAccount('registerPerAccount', email);
+    await limit('registerPerAddress', request.ip);
+    await limit('registerPerAccount', email);
 
     let user: UserRow;
     try {
@@ -174,8 +188,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const login = normaliseEmail(check.text(body, 'login', { max: 254 }));
     if (login && !isEmail(login)) check.add('login', 'Enter a valid email address.');
     check.done();
-    limitAddress('resetPerAddress', request);
-    limitAccount('resetPerAccount', login);
+    await limit('resetPerAddress', request.ip);
+    await limit('resetPerAccount', login);
     const user = await findByEmail(login);
     if (user) {
       const values = links.sign('reset-password', user.id, user.password_hash);
@@ -230,13 +244,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     const check = new FieldCheck();
     const old = check.text(body, 'old_password', { max: 1024, raw: true });
     if (old) {
-      const accountKey = `loginPerAccount:${user.email}`;
-      const wait = limiter.blocked(limits.loginPerAccount, accountKey);
-      if (wait) throw tooMany(wait);
-      if (!(await verifyPassword(old, user.password_hash))) {
-        limiter.hit(limits.loginPerAccount, accountKey);
-        check.add('old_password', 'Old password is not correct.');
-      }
+      const giveBack = await reservePasswordAttempt(user.email, request);
+      if (await verifyPassword(old, user.password_hash)) await giveBack();
+      else check.add('old_password', 'Old password is not correct.');
     }
     const password = check.text(body, 'password', { max: 1024, raw: true });
     for (const p of password ? passwordProblems(password, { email: user.email, name: user.name }) : []) {
