@@ -21,6 +21,7 @@ import { dummyPasswordHash, hashPassword, passwordProblems, verifyPassword } fro
 import { overLimit } from '../rateLimit';
 
 const NAME_MAX = 150;
+const USED_LINK = 'The link has been used already';
 
 // The name is written into mails to whatever address was given and shown beside shared presets: it must not
 // carry other lines or a link of someone else's choosing.
@@ -178,7 +179,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
       : 'invalid';
     if (!user || result === 'invalid') throw detail(400, 'Invalid signature');
     if (result === 'expired') throw detail(400, 'The link has expired');
-    if (!user.is_verified) await db.query('UPDATE users SET is_verified = true WHERE id = $1', [user.id]);
+    // The link is used up by the statement that checks its state, so of two uses at the same time one wins.
+    const { rowCount } = await db.query(
+      'UPDATE users SET is_verified = true WHERE id = $1 AND email = $2 AND NOT is_verified',
+      [user.id, user.email],
+    );
+    if (rowCount === 0) throw detail(400, USED_LINK);
     return { detail: 'User verified successfully' };
   });
 
@@ -228,11 +234,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: ServerCon
     if (result === 'expired') throw detail(400, 'The link has expired');
     const problems = passwordProblems(password, { email: user.email, name: user.name });
     if (problems.length) throw refuse({ password: problems });
+    const hash = await hashPassword(password);
     await db.transaction(async (tx) => {
-      await tx.query(
-        'UPDATE users SET password_hash = $2, password_changed_at = $3, is_verified = true WHERE id = $1',
-        [user.id, await hashPassword(password), new Date(options.now())],
+      // Only while the password is still the one the link was issued for: the update itself uses the link up.
+      const { rowCount } = await tx.query(
+        `UPDATE users SET password_hash = $2, password_changed_at = $3, is_verified = true
+         WHERE id = $1 AND password_hash = $4`,
+        [user.id, hash, new Date(options.now()), user.password_hash],
       );
+      if (rowCount === 0) throw detail(400, USED_LINK);
       await tokens.revokeSessions(tx, user.id);
     });
     return { detail: 'Reset password successfully' };
