@@ -1,9 +1,12 @@
-import { mkdtemp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import fs, { existsSync } from 'node:fs';
+import { mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, startServer } from './app';
+import { processStartTime } from './dataFolder';
 import { readOutbox } from './mail';
 import { SECRET_FILE } from './secret';
 import { demoImage, seedCatalogue, seedReleases } from './seed';
@@ -126,6 +129,80 @@ describe('data folder', () => {
     await writeFile(join(dataDir, 'db.lock'), '999999999');
     const s = await buildServer({ dataDir });
     await s.close();
+  });
+
+  const linux = existsSync('/proc/self/stat');
+  it.skipIf(!linux)(
+    'takes over a lock whose process id now belongs to another process, and keeps one of a live server',
+    async () => {
+      const dataDir = await tempDir();
+      await mkdir(dataDir, { recursive: true });
+      const lock = join(dataDir, 'db.lock');
+      // The parent process lives, but it is not the one that wrote this lock: its start time differs.
+      await writeFile(lock, JSON.stringify({ pid: process.ppid, started: '1' }));
+      const taken = await buildServer({ dataDir });
+      await taken.close();
+      const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+      try {
+        await new Promise((resolve) => child.once('spawn', resolve));
+        const started = processStartTime(child.pid!);
+        expect(started).toMatch(/^\d+$/);
+        await writeFile(lock, JSON.stringify({ pid: child.pid, started }));
+        await expect(buildServer({ dataDir })).rejects.toThrow(`in use by process ${child.pid}`);
+      } finally {
+        child.kill();
+      }
+      await new Promise((resolve) => child.once('exit', resolve));
+      const after = await buildServer({ dataDir });
+      await after.close();
+    },
+  );
+
+  it.skipIf(process.platform === 'win32')(
+    'keeps the data folder and everything in it for the owner alone',
+    async () => {
+      const dataDir = await tempDir();
+      const server = await startServer({ port: 0, dataDir, seed: true });
+      try {
+        const r = await fetch(`${server.url}/api/accounts/register/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            name: 'Ann',
+            email: 'ann@example.com',
+            password: PASSWORD,
+            password_confirm: PASSWORD,
+          }),
+        });
+        expect(r.status).toBe(201);
+      } finally {
+        await server.close();
+      }
+      const open: string[] = [];
+      for (const e of await readdir(dataDir, { withFileTypes: true, recursive: true })) {
+        const path = join(e.parentPath, e.name);
+        if ((await stat(path)).mode & 0o077) open.push(path);
+      }
+      expect((await stat(dataDir)).mode & 0o077).toBe(0);
+      expect(open).toEqual([]);
+    },
+  );
+
+  it('flushes every commit of the embedded database to the disk before answering', async () => {
+    const dataDir = await tempDir();
+    const s = await testServer({ dataDir });
+    const flushes = vi.spyOn(fs, 'fsyncSync');
+    try {
+      for (let i = 0; i < 5; i++) {
+        flushes.mockClear();
+        await s.signUp(`durable${i}@example.com`, { verify: false });
+        // The sign-up's insert was flushed before its answer arrived here.
+        expect(flushes.mock.calls.length, `sign-up ${i}`).toBeGreaterThan(0);
+      }
+    } finally {
+      flushes.mockRestore();
+      await s.close();
+    }
   });
 
   it('refuses a configured secret that is too short', async () => {

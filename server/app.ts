@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { ownerOnlyFolder } from './dataFolder';
 import { openDatabase, type Database, type StorageOptions } from './db';
 import { HttpError, unauthorized, type ServerContext, type Signed, type UserRow } from './http';
 import { LinkSigner } from './links';
@@ -46,6 +47,7 @@ export function storageFor(o: ResolvedOptions): StorageOptions {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const o = resolveOptions(options);
+  if (o.dataDir) await ownerOnlyFolder(o.dataDir);
   const secret = await loadSecret(o.tokenSecret, o.dataDir);
   const db = await openDatabase(storageFor(o));
 

@@ -1,7 +1,9 @@
 // One SQL dialect (PostgreSQL) over two drivers: embedded PGlite in a folder, or a PostgreSQL server by URL.
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import fs from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lockFolder, restrictTree } from './dataFolder';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -21,11 +23,17 @@ export interface Database extends Queryable {
 
 export type StorageOptions =
   | { kind: 'postgres'; url: string }
-  /** `dir` absent: in memory (tests). */
-  | { kind: 'pglite'; dir?: string };
+  /**
+   * `dir` absent: in memory (tests). `durable` (default true) flushes each commit to the disk before it is
+   * answered; only the benchmark turns it off, to show what the flush costs.
+   */
+  | { kind: 'pglite'; dir?: string; durable?: boolean };
 
 export async function openDatabase(storage: StorageOptions): Promise<Database> {
-  const db = storage.kind === 'postgres' ? await openPostgres(storage.url) : await openPglite(storage.dir);
+  const db =
+    storage.kind === 'postgres'
+      ? await openPostgres(storage.url)
+      : await openPglite(storage.dir, storage.durable ?? true);
   try {
     await migrate(db);
   } catch (err) {
@@ -35,51 +43,17 @@ export async function openDatabase(storage: StorageOptions): Promise<Database> {
   return db;
 }
 
-/**
- * The embedded database belongs to one process at a time: a second server on the same folder would corrupt it.
- * A lock file beside it names the owner; one left by a process that is gone is taken over.
- */
-const heldLocks = new Set<string>();
-
-async function lockFolder(dir: string): Promise<() => Promise<void>> {
-  const lock = `${dir}.lock`;
-  if (heldLocks.has(lock)) throw new Error(`The embedded database in ${dir} is already open in this process`);
-  await mkdir(dirname(lock), { recursive: true });
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      await writeFile(lock, String(process.pid), { flag: 'wx' });
-      heldLocks.add(lock);
-      return async () => {
-        heldLocks.delete(lock);
-        await rm(lock, { force: true });
-      };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const owner = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
-      if (owner && owner !== process.pid && isAlive(owner)) {
-        throw new Error(`The embedded database in ${dir} is in use by process ${owner}`);
-      }
-      await rm(lock, { force: true });
-    }
-  }
-  throw new Error(`Could not lock the embedded database in ${dir}`);
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function openPglite(dir?: string): Promise<Database> {
+async function openPglite(dir: string | undefined, durable: boolean): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   const unlock = dir ? await lockFolder(dir) : async () => {};
-  let pg;
+  let pg: PGliteInstance;
   try {
-    pg = dir ? await PGlite.create(dir) : await PGlite.create();
+    if (!dir) pg = await PGlite.create();
+    else {
+      pg = await PGlite.create(dir, durable ? { startParams: durableStartParams(PGlite) } : {});
+      if (durable) await flushCommits(pg);
+      await restrictTree(dir);
+    }
   } catch (err) {
     await unlock();
     throw err;
@@ -100,10 +74,60 @@ async function openPglite(dir?: string): Promise<Database> {
     transaction: (work) => pg.transaction((tx) => work(wrap(tx))),
     close: async () => {
       await pg.close();
+      if (dir) await restrictTree(dir);
       await unlock();
     },
   };
 }
+
+type PGliteInstance = import('@electric-sql/pglite').PGlite;
+
+/**
+ * The embedded database's defaults turn flushing off (`-F`) and its build cannot flush with fdatasync. With fsync on
+ * and WAL flushed by fsync, every commit asks its file system to flush before the answer goes out.
+ */
+function durableStartParams(PGlite: unknown): string[] {
+  const defaults = (PGlite as { defaultStartParams?: unknown }).defaultStartParams;
+  if (!Array.isArray(defaults) || !defaults.includes('-F')) {
+    throw new Error(
+      'The embedded database does not show its start settings; commits could not be made durable',
+    );
+  }
+  return [...defaults.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
+}
+
+interface EmscriptenFs {
+  ErrnoError: new (errno: number) => Error;
+}
+interface NodeFsStream {
+  nfd: number;
+}
+
+/**
+ * The embedded database's file system passes writes straight to the files but has no flush: it gets one here, so a
+ * commit is on the disk before it is acknowledged. A checkpoint then flushes what start-up wrote before it.
+ */
+async function flushCommits(pg: PGliteInstance): Promise<void> {
+  const mod = (
+    pg as unknown as { Module?: { FS?: EmscriptenFs; NODEFS?: { stream_ops?: Record<string, unknown> } } }
+  ).Module;
+  const ops = mod?.NODEFS?.stream_ops;
+  const FS = mod?.FS;
+  if (!ops || !FS)
+    throw new Error('The embedded database hides its file system; commits could not be made durable');
+  ops.fsync = (stream: NodeFsStream) => {
+    try {
+      fs.fsyncSync(stream.nfd);
+    } catch {
+      throw new FS.ErrnoError(EIO);
+    }
+    return 0;
+  };
+  await pg.query('CHECKPOINT');
+}
+
+/** EIO in the embedded database's error numbers. */
+const EIO = 29;
 
 async function openPostgres(url: string): Promise<Database> {
   const { default: pg } = await import('pg');

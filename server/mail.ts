@@ -51,7 +51,7 @@ export class OutboxMailer implements Mailer {
       this.sent.push(text);
       return;
     }
-    await mkdir(this.dir, { recursive: true });
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
     await writeFile(join(this.dir, `${id}.eml`), text, { mode: 0o600 });
   }
 }

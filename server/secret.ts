@@ -22,7 +22,7 @@ export async function loadSecret(given: string | undefined, dataDir: string | un
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   const fresh = randomBytes(32).toString('base64url');
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   // "wx": two servers starting at once must not overwrite each other's secret.
   try {
     await writeFile(file, fresh + '\n', { mode: 0o600, flag: 'wx' });

@@ -85,7 +85,7 @@ export async function seedReleases(releasesDir: string): Promise<number> {
   let added = 0;
   for (const [channel, entries] of Object.entries(SEED_FIRMWARE)) {
     const dir = join(releasesDir, channel);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     let manifest: ReleaseEntry[] = [];
     try {
       manifest = JSON.parse(await readFile(join(dir, MANIFEST), 'utf8')) as ReleaseEntry[];
@@ -94,13 +94,15 @@ export async function seedReleases(releasesDir: string): Promise<number> {
     }
     for (const entry of entries) {
       if (manifest.some((m) => m.version === entry.version)) continue;
-      await writeFile(join(dir, entry.file), demoImage(entry.version), { flag: 'wx' }).catch((err) => {
-        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      });
+      await writeFile(join(dir, entry.file), demoImage(entry.version), { flag: 'wx', mode: 0o600 }).catch(
+        (err) => {
+          if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+        },
+      );
       manifest.push(entry);
       added += 1;
     }
-    await writeFile(join(dir, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+    await writeFile(join(dir, MANIFEST), JSON.stringify(manifest, null, 2) + '\n', { mode: 0o600 });
   }
   return added;
 }
