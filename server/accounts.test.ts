@@ -291,7 +291,17 @@ describe('password change', () => {
         .statusCode,
     ).toBe(401);
     await expect(s.signIn(email, PASSWORD)).rejects.toThrow(/400/);
+    const sessions = async () =>
+      (
+        await s.app.sonmira.db.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = $1',
+          [email],
+        )
+      ).rows[0].n;
+    expect(await sessions()).toBe(2);
+    // The next sign-in drops the ended session and opens its own.
     await expect(s.signIn(email, next)).resolves.toHaveProperty('access');
+    expect(await sessions()).toBe(2);
   });
 });
 

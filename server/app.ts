@@ -2,7 +2,9 @@
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyError,
+  type FastifyReply,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -40,6 +42,22 @@ declare module 'fastify' {
   }
 }
 
+/** One log line per request, written when it is answered, instead of one when it comes in and one when it ends. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 export function storageFor(o: ResolvedOptions): StorageOptions {
   if (o.databaseUrl) return { kind: 'postgres', url: o.databaseUrl };
   return { kind: 'pglite', dir: o.dataDir ? join(o.dataDir, 'db') : undefined };
@@ -71,7 +89,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         },
       }
     : false;
-  const app: FastifyInstance = Fastify({ bodyLimit: o.bodyLimit, logger });
+  const app: FastifyInstance = Fastify({
+    bodyLimit: o.bodyLimit,
+    logger,
+    logController: new OneLinePerRequest(),
+  });
   if (o.databaseUrl && !o.tokenSecret) {
     app.log.warn(
       'DATABASE_URL is set without SONMIRA_TOKEN_SECRET: this instance signs with a secret of its own, so other instances on the database refuse its tokens and mail links; give every instance the same SONMIRA_TOKEN_SECRET',

@@ -188,10 +188,36 @@ async function migrate(db: Database): Promise<void> {
   });
 }
 
-/** Migrations are plain statements separated by ";" at a line end; no functions with bodies. */
+/**
+ * The statements of a migration, split at each ";" outside quotes, dollar-quoted bodies (functions) and comments;
+ * comment lines are left out.
+ */
 export function splitStatements(sql: string): string[] {
-  return sql
-    .split(/;\s*$/m)
-    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
-    .filter((s) => s.length > 0);
+  const statements: string[] = [];
+  let current = '';
+  let i = 0;
+  while (i < sql.length) {
+    const rest = sql.slice(i);
+    const quoted =
+      /^'(?:[^']|'')*'/.exec(rest) ??
+      /^"(?:[^"]|"")*"/.exec(rest) ??
+      /^(\$[A-Za-z_]*\$)[\s\S]*?\1/.exec(rest) ??
+      /^\/\*[\s\S]*?\*\//.exec(rest);
+    if (quoted) {
+      current += quoted[0];
+      i += quoted[0].length;
+    } else if (rest.startsWith('--')) {
+      const end = rest.indexOf('\n');
+      i += end < 0 ? rest.length : end;
+    } else if (sql[i] === ';') {
+      statements.push(current);
+      current = '';
+      i += 1;
+    } else {
+      current += sql[i];
+      i += 1;
+    }
+  }
+  statements.push(current);
+  return statements.map((s) => s.trim()).filter((s) => s.length > 0);
 }

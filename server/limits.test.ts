@@ -149,6 +149,30 @@ describe.skipIf(!baseUrl)('two instances on one PostgreSQL', () => {
     expect(tally(answers.map((r) => r.statusCode))).toEqual({ 400: 10, 429: 20 });
   });
 
+  it('counts shared presets changed through one instance at once on the other', async () => {
+    await a.signUp('sharer@example.com');
+    const { access } = await a.signIn('sharer@example.com');
+    const count = async (s: TestServer) =>
+      (await s.call({ method: 'GET', url: '/api/equalizer/public-presets/' })).json().count;
+    const share = () =>
+      a.call({
+        method: 'POST',
+        url: '/api/equalizer/presets/',
+        token: access,
+        payload: {
+          name: 'Shared',
+          mode: 'rca',
+          config: { Preamp: { Gain: { Current: 0 } } },
+          is_shared: true,
+        },
+      });
+    expect([await count(a), await count(b)]).toEqual([0, 0]);
+    const made = (await share()).json();
+    expect([await count(b), await count(a)]).toEqual([1, 1]);
+    await a.call({ method: 'DELETE', url: `/api/equalizer/presets/${made.id}/delete/`, token: access });
+    expect(await count(b)).toBe(0);
+  });
+
   it('says in one line that an instance without the shared secret has its own', async () => {
     const logLines = async (options: { tokenSecret?: string }) => {
       const lines: string[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { STORAGES, storageServer, testServer, type TestServer } from './testing';
 
 let s: TestServer;
 let alice: { id: number; access: string };
@@ -323,7 +323,7 @@ describe('headphones', () => {
       token: alice.access,
       payload: { brand_id: brandId, model: '  AH-9 Open  ' },
     });
-    expect(created.statusCode).toBe(201);
+    expect(created.statusCode, created.body).toBe(201);
     expect(created.json()).toMatchObject({ model: 'AH-9 Open', brand: { id: brandId, name: 'Arvenne' } });
     const dup = await s.call({
       method: 'POST',
@@ -390,5 +390,120 @@ describe('user settings', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(Object.keys(r.json())).toEqual([field]);
+  });
+});
+
+describe.each(STORAGES)('the preset record on the %s storage', (storage) => {
+  let t: TestServer;
+  afterAll(() => t?.close());
+
+  it('is the same in every answer: create, own list, update and the shared pages', async () => {
+    t = await storageServer(storage, { pageSize: 2 });
+    t.clock.now = Date.UTC(2026, 2, 1, 8, 30, 15, 7);
+    const { id: userId } = await t.signUp('shape@example.com', { name: 'Zoë "Z" Ünal' });
+    const { access } = await t.signIn('shape@example.com');
+    const brand = (
+      await t.app.sonmira.db.query<{ id: number }>(
+        'INSERT INTO headphone_brands (name) VALUES ($1) RETURNING id',
+        ['Brand "Q"'],
+      )
+    ).rows[0].id;
+    const model = (
+      await t.app.sonmira.db.query<{ id: number }>(
+        "INSERT INTO headphones (brand_id, model) VALUES ($1, 'M/1 ü') RETURNING id",
+        [brand],
+      )
+    ).rows[0].id;
+    const exact = {
+      ...config,
+      Preamp: { Mode: { Current: 'AUTO' }, Gain: { Min: -30, Max: 3, Current: -2.25 } },
+      'Peaking 1': { ...config['Peaking 1'], Q: { Min: 0.1, Max: 50, Current: 0.123456789 } },
+    };
+    const created = await t.call({
+      method: 'POST',
+      url: '/api/equalizer/presets/',
+      token: access,
+      payload: draft({
+        name: 'Line "one"\\ two',
+        config: exact,
+        headphone_id: model,
+        is_shared: true,
+        other_notes: 'ü\n<b>',
+      }),
+    });
+    expect(created.statusCode, created.body).toBe(201);
+    expect(created.headers['content-type']).toMatch(/^application\/json/);
+    const record = {
+      id: created.json().id,
+      name: 'Line "one"\\ two',
+      mode: 'headphone',
+      config: exact,
+      headphone: { id: model, model: 'M/1 ü', brand: { id: brand, name: 'Brand "Q"' } },
+      headphone_id: model,
+      is_shared: true,
+      is_favourite: false,
+      is_official: false,
+      author: null,
+      attribution_link: null,
+      other_notes: 'ü\n<b>',
+      creator_name: 'Zoë "Z" Ünal',
+      creator_id: userId,
+      created_at: '2026-03-01T08:30:15.007Z',
+      updated_at: '2026-03-01T08:30:15.007Z',
+    };
+    expect(created.json()).toStrictEqual(record);
+    expect(Object.keys(created.json())).toEqual(Object.keys(record));
+    const own = await t.call({ method: 'GET', url: '/api/equalizer/presets/', token: access });
+    expect(own.json()).toStrictEqual([record]);
+    const shared = await t.call({ method: 'GET', url: '/api/equalizer/public-presets/' });
+    expect(shared.json()).toStrictEqual({ count: 1, next: null, previous: null, results: [record] });
+    t.tick(1500);
+    const updated = await t.call({
+      method: 'PATCH',
+      url: `/api/equalizer/presets/${record.id}/update/`,
+      token: access,
+      payload: { headphone_id: null },
+    });
+    expect(updated.json()).toStrictEqual({
+      ...record,
+      headphone: null,
+      headphone_id: null,
+      updated_at: '2026-03-01T08:30:16.507Z',
+    });
+  });
+
+  it('counts shared presets again after every change, on pages and filters', async () => {
+    const { access } = await t.signIn('shape@example.com');
+    const count = async (query = '') =>
+      (await t.call({ method: 'GET', url: `/api/equalizer/public-presets/${query}` })).json().count;
+    expect(await count()).toBe(1);
+    const made = [];
+    for (const name of ['a', 'b']) {
+      t.tick(1000);
+      made.push(
+        (
+          await t.call({
+            method: 'POST',
+            url: '/api/equalizer/presets/',
+            token: access,
+            payload: draft({ name, is_shared: true }),
+          })
+        ).json().id,
+      );
+    }
+    expect(await count()).toBe(3);
+    expect(await count('?page=2')).toBe(3);
+    await t.call({
+      method: 'PATCH',
+      url: `/api/equalizer/presets/${made[0]}/update/`,
+      token: access,
+      payload: { is_shared: false },
+    });
+    expect(await count()).toBe(2);
+    expect((await t.call({ method: 'GET', url: '/api/equalizer/public-presets/?page=2' })).statusCode).toBe(
+      404,
+    );
+    await t.call({ method: 'DELETE', url: '/api/accounts/delete/', token: access });
+    expect(await count()).toBe(0);
   });
 });

@@ -58,13 +58,11 @@ export class TokenService {
     const sessionId = randomBytes(16).toString('base64url');
     const refresh = randomBytes(32).toString('base64url');
     const now = this.now();
-    // Ended sessions of this user are of no further use; dropping them here keeps the table small.
+    // Ended sessions of this user are of no further use; dropping them here keeps the table small. One statement,
+    // so a sign-in costs one commit.
     await db.query(
-      'DELETE FROM sessions WHERE user_id = $1 AND (expires_at <= $2 OR revoked_at IS NOT NULL)',
-      [userId, new Date(now)],
-    );
-    await db.query(
-      'INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      `WITH ended AS (DELETE FROM sessions WHERE user_id = $2 AND (expires_at <= $4 OR revoked_at IS NOT NULL))
+       INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)`,
       [sessionId, userId, digest(refresh), new Date(now), new Date(now + this.refreshTtlMs)],
     );
     return { access: await this.signAccess({ userId, sessionId }), refresh };
