@@ -34,7 +34,9 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
 }
 
 /** The storages every database rule is tested on: the embedded one, and a PostgreSQL server when one is given. */
-export const STORAGES: readonly Storage[] = process.env.TEST_DATABASE_URL ? ['embedded', 'postgres'] : ['embedded'];
+export const STORAGES: readonly Storage[] = process.env.TEST_DATABASE_URL
+  ? ['embedded', 'postgres']
+  : ['embedded'];
 export type Storage = 'embedded' | 'postgres';
 
 /** A test server on `storage`; on PostgreSQL in a database of its own, dropped again by `close`. */
