@@ -17,7 +17,8 @@ Environment:
   SONMIRA_PUBLIC_URL       the address clients reach the server at (http://HOST:PORT)
   SONMIRA_APP_ORIGIN       origin(s) allowed to call the API, comma-separated (https://app.sonmira.localhost)
   SONMIRA_LINK_BASE        base of the links in mails (<app origin>/#, the page's routes)
-  SONMIRA_TOKEN_SECRET     signing secret, 32+ characters (generated once into the data folder)
+  SONMIRA_TOKEN_SECRET     signing secret, 32+ characters (generated once into the data folder);
+                           the same on every instance that shares a DATABASE_URL
   SONMIRA_RELEASES_DIR     firmware lists, images and the OPRA copy (<data>/releases)
   SONMIRA_MAIL_FROM        sender of mails
   SONMIRA_SMTP_URL         smtp://user:pass@host:587 or smtps://…:465 (mail goes to <data>/outbox without it)`);
