@@ -323,7 +323,8 @@ describe('password reset', () => {
     expect(known.statusCode).toBe(200);
     expect(unknown.statusCode).toBe(200);
     expect(unknown.body).toBe(known.body);
-    expect(s.mails().length).toBe(sentBefore + 1);
+    // The mail goes out after the answer, so that both answer alike.
+    await expect.poll(() => s.mails().length).toBe(sentBefore + 1);
     expect(s.mails().at(-1)).toContain(`To: ${email}`);
   });
 
@@ -336,7 +337,7 @@ describe('password reset', () => {
       url: '/api/accounts/send-reset-password-link/',
       payload: { login: email },
     });
-    const link = s.lastLink('reset-password');
+    const link = await s.waitForLink('reset-password', email);
     const weak = await s.call({
       method: 'POST',
       url: '/api/accounts/reset-password/',
@@ -372,7 +373,7 @@ describe('password reset', () => {
       url: '/api/accounts/send-reset-password-link/',
       payload: { login: email },
     });
-    const link = s.lastLink('reset-password');
+    const link = await s.waitForLink('reset-password', email);
     s.tick(61 * MINUTE);
     const r = await s.call({
       method: 'POST',

@@ -7,10 +7,9 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, startServer } from './app';
 import { processStartTime } from './dataFolder';
-import { readOutbox } from './mail';
 import { SECRET_FILE } from './secret';
 import { demoImage, seedCatalogue, seedReleases } from './seed';
-import { PASSWORD, testServer, type TestServer } from './testing';
+import { PASSWORD, readOutbox, testServer, type TestServer } from './testing';
 
 const dirs: string[] = [];
 const tempDir = async () => {
@@ -70,6 +69,21 @@ describe('HTTP basics', () => {
     expect(r.json()).toHaveProperty('detail');
   });
 
+  it('refuses a body that would set an object prototype', async () => {
+    await s.signUp('proto@example.com');
+    const { access } = await s.signIn('proto@example.com');
+    const r = await s.call({
+      method: 'POST',
+      url: '/api/equalizer/presets/',
+      token: access,
+      headers: { 'content-type': 'application/json' },
+      payload:
+        '{"name":"P","mode":"rca","config":{"Preamp":{"Gain":{"Current":0}}},"__proto__":{"is_official":true}}',
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ detail: 'The request body is not valid JSON.' });
+  });
+
   it('accepts a DELETE that carries the JSON content type and no body', async () => {
     await s.signUp('del@example.com');
     const { access } = await s.signIn('del@example.com');
@@ -103,7 +117,7 @@ describe('data folder', () => {
       const r = await second.call({ method: 'GET', url: '/api/accounts/profile/', token: access });
       expect(r.statusCode).toBe(200);
       // The verification mail went to the outbox folder as a file.
-      const mails = await readOutbox(join(dataDir, 'outbox'));
+      const mails = readOutbox(join(dataDir, 'outbox'));
       expect(mails).toHaveLength(1);
       expect(mails[0]).toMatch(/^To: keep@example.com\r$/m);
       expect(mails[0]).toMatch(

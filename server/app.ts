@@ -11,12 +11,11 @@ import Fastify, {
 } from 'fastify';
 import { ownerOnlyFolder } from './dataFolder';
 import { openDatabase, type Database, type StorageOptions } from './db';
-import { HttpError, unauthorized, type ServerContext, type Signed, type UserRow } from './http';
+import { HttpError, unauthorized, type RouteModule, type ServerContext, type Signed } from './http';
 import { LinkSigner } from './links';
-import { OutboxMailer, type Mailer } from './mail';
+import { OutboxMailer, SmtpMailer, parseSmtpUrl, type Mailer } from './mail';
 import { DEFAULT_HOST, resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
 import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from './rateLimit';
-import { SmtpMailer, parseSmtpUrl } from './smtp';
 import { Releases } from './releases';
 import { seedCatalogue, seedReleases } from './seed';
 import accountRoutes from './routes/accounts';
@@ -60,6 +59,16 @@ class OneLinePerRequest extends LogController {
       reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     }
   }
+}
+
+/** The account of a request's bearer token, or a 401 refusal. */
+async function authenticate(tokens: TokenService, db: Database, request: FastifyRequest): Promise<Signed> {
+  const header = request.headers.authorization;
+  if (!header) throw unauthorized();
+  const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
+  const signed = m ? await tokens.signedIn(db, m[1]) : null;
+  if (!signed) throw unauthorized('Given token not valid for any token type');
+  return signed;
 }
 
 export function storageFor(o: ResolvedOptions): StorageOptions {
@@ -130,35 +139,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     (m) => app.log.warn(m),
   );
 
-  const authenticate = async (request: FastifyRequest): Promise<Signed> => {
-    const header = request.headers.authorization;
-    if (!header) throw unauthorized();
-    const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
-    const claims = m ? await tokens.verifyAccess(m[1]) : null;
-    if (!claims) throw unauthorized('Given token not valid for any token type');
-    // The session must still be open: revocation takes effect at once, not when the token expires.
-    const { rows } = await db.query<UserRow>(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL AND s.expires_at > $3`,
-      [claims.sessionId, claims.userId, new Date(o.now())],
-    );
-    if (!rows[0]) throw unauthorized('Given token not valid for any token type');
-    return { user: rows[0], sessionId: claims.sessionId };
-  };
-
   // The embedded database has one process; a database server may have several, which must count together.
   const limiter: RateLimiter =
     db.kind === 'postgres'
       ? new DatabaseRateLimiter(db, o.now, (err) => app.log.warn(`rate limit cleanup failed: ${err.message}`))
       : new MemoryRateLimiter(o.now);
-  const ctx: ServerContext & { releases: Releases } = {
+  const ctx: ServerContext = {
     db,
     tokens,
     links: new LinkSigner(deriveKey(secret, 'mail-link'), o.now),
     mailer: sendSafely,
     limiter,
     options: o,
-    authenticate,
     releases,
   };
   app.decorate('sonmira', { db, options: o, mailer, releases });
@@ -166,16 +158,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await db.close();
   });
 
-  // JSON bodies; an empty body counts as none (DELETE requests often carry the JSON content type anyway).
+  // JSON bodies through Fastify's own parser (it refuses `__proto__` and `constructor` keys); an empty body counts
+  // as none, since DELETE requests often carry the JSON content type anyway.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, { detail: 'The request body is not valid JSON.' }), undefined);
-    }
+    void parseJson(request, text, (err, value) =>
+      err
+        ? done(new HttpError(400, { detail: 'The request body is not valid JSON.' }), undefined)
+        : done(null, value),
+    );
   });
 
   await app.register(cors, {
@@ -201,11 +195,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return { status: 'ok', storage: db.kind };
   });
 
-  await accountRoutes(app, ctx);
-  await settingsRoutes(app, ctx);
-  await presetRoutes(app, ctx);
-  await headphoneRoutes(app, ctx);
-  await firmwareRoutes(app, ctx);
+  const areas: RouteModule[] = [accountRoutes, settingsRoutes, presetRoutes, headphoneRoutes, firmwareRoutes];
+  app.decorateRequest('account', null);
+  for (const area of areas) await area.anyone?.(app, ctx);
+  // Every route that needs a sign-in sits in this one scope: its hook sets the account or answers 401.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', async (request) => {
+      request.account = await authenticate(tokens, db, request);
+    });
+    for (const area of areas) await area.signedIn?.(signedIn, ctx);
+  });
   return app;
 }
 

@@ -14,10 +14,15 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
 }
 
+/** Inside a transaction: also whole scripts of several statements (migrations), run by the database itself. */
+export interface Transaction extends Queryable {
+  exec(script: string): Promise<void>;
+}
+
 export interface Database extends Queryable {
   /** "pglite" or "postgres". */
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -48,7 +53,7 @@ async function openPglite(dir: string | undefined, durable: boolean): Promise<Da
   const unlock = dir ? await lockFolder(dir) : async () => {};
   let pg: PGliteInstance;
   try {
-    if (!dir) pg = await PGlite.create();
+    if (!dir) pg = await PGlite.create({ loadDataDir: await blankMemoryDatabase() });
     else {
       pg = await PGlite.create(dir, durable ? { startParams: durableStartParams(PGlite) } : {});
       if (durable) await flushCommits(pg);
@@ -58,6 +63,14 @@ async function openPglite(dir: string | undefined, durable: boolean): Promise<Da
     await unlock();
     throw err;
   }
+  return pgliteDatabase(pg, async () => {
+    if (dir) await restrictTree(dir);
+    await unlock();
+  });
+}
+
+/** The database interface over a PGlite instance; `closed` runs after it is closed. */
+function pgliteDatabase(pg: PGliteInstance, closed: () => Promise<void>): Database {
   // PGlite runs one statement at a time; a transaction holds it exclusively, so plain queries simply queue.
   const wrap = (q: {
     query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }>;
@@ -71,16 +84,45 @@ async function openPglite(dir: string | undefined, durable: boolean): Promise<Da
   return {
     kind: 'pglite',
     query: base.query,
-    transaction: (work) => pg.transaction((tx) => work(wrap(tx))),
+    transaction: (work) =>
+      pg.transaction((tx) =>
+        work({
+          ...wrap(tx),
+          exec: async (script) => {
+            await tx.exec(script);
+          },
+        }),
+      ),
     close: async () => {
       await pg.close();
-      if (dir) await restrictTree(dir);
-      await unlock();
+      await closed();
     },
   };
 }
 
 type PGliteInstance = import('@electric-sql/pglite').PGlite;
+
+/**
+ * In-memory databases (tests) start from a copy of one freshly migrated database, made once per process: setting a
+ * cluster up costs seconds, loading the copy a fraction of that.
+ */
+let blankMemory: Promise<Blob> | undefined;
+function blankMemoryDatabase(): Promise<Blob> {
+  blankMemory ??= (async () => {
+    const { PGlite } = await import('@electric-sql/pglite');
+    const pg = await PGlite.create();
+    try {
+      await migrate(pgliteDatabase(pg, async () => {}));
+      return await pg.dumpDataDir('none');
+    } finally {
+      await pg.close();
+    }
+  })();
+  blankMemory.catch(() => {
+    blankMemory = undefined;
+  });
+  return blankMemory;
+}
 
 /**
  * The embedded database's defaults turn flushing off (`-F`) and its build cannot flush with fdatasync. With fsync on
@@ -151,6 +193,10 @@ async function openPostgres(url: string): Promise<Database> {
             const r = await client.query(sql, params);
             return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
           },
+          // Without parameters the driver uses the simple protocol, which runs several statements at once.
+          async exec(script) {
+            await client.query(script);
+          },
         });
         await client.query('COMMIT');
         return result;
@@ -182,42 +228,8 @@ async function migrate(db: Database): Promise<void> {
     for (const file of files) {
       if (done.has(file)) continue;
       const sql = await readFile(join(MIGRATIONS_DIR, file), 'utf8');
-      for (const statement of splitStatements(sql)) await tx.query(statement);
+      await tx.exec(sql);
       await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [file]);
     }
   });
-}
-
-/**
- * The statements of a migration, split at each ";" outside quotes, dollar-quoted bodies (functions) and comments;
- * comment lines are left out.
- */
-export function splitStatements(sql: string): string[] {
-  const statements: string[] = [];
-  let current = '';
-  let i = 0;
-  while (i < sql.length) {
-    const rest = sql.slice(i);
-    const quoted =
-      /^'(?:[^']|'')*'/.exec(rest) ??
-      /^"(?:[^"]|"")*"/.exec(rest) ??
-      /^(\$[A-Za-z_]*\$)[\s\S]*?\1/.exec(rest) ??
-      /^\/\*[\s\S]*?\*\//.exec(rest);
-    if (quoted) {
-      current += quoted[0];
-      i += quoted[0].length;
-    } else if (rest.startsWith('--')) {
-      const end = rest.indexOf('\n');
-      i += end < 0 ? rest.length : end;
-    } else if (sql[i] === ';') {
-      statements.push(current);
-      current = '';
-      i += 1;
-    } else {
-      current += sql[i];
-      i += 1;
-    }
-  }
-  statements.push(current);
-  return statements.map((s) => s.trim()).filter((s) => s.length > 0);
 }

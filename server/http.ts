@@ -1,21 +1,13 @@
 // Shared pieces of the route modules: the request context, refusals and input checks.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { LinkSigner } from './links';
 import type { Mailer } from './mail';
 import type { ResolvedOptions } from './options';
 import type { RateLimiter } from './rateLimit';
+import type { Releases } from './releases';
+import type { UserRow } from './repositories/users';
 import type { TokenService } from './tokens';
-
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  is_verified: boolean;
-  date_joined: Date;
-  password_changed_at: Date;
-}
 
 export interface Signed {
   user: UserRow;
@@ -29,8 +21,26 @@ export interface ServerContext {
   mailer: Mailer;
   limiter: RateLimiter;
   options: ResolvedOptions;
-  /** The signed-in account of a request, or a 401 refusal. */
-  authenticate(request: FastifyRequest): Promise<Signed>;
+  releases: Releases;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the signed-in scope's hook before its routes run; null elsewhere. */
+    account: Signed | null;
+  }
+}
+
+/** A route area: routes anyone may call, and routes registered in the scope that requires a sign-in. */
+export interface RouteModule {
+  anyone?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  signedIn?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+}
+
+/** The account of a request in the signed-in scope. */
+export function accountOf(request: FastifyRequest): Signed {
+  if (!request.account) throw unauthorized();
+  return request.account;
 }
 
 /** A refusal with its status and JSON body; the error handler answers it. */
@@ -164,8 +174,6 @@ export function parseId(v: unknown): number | null {
   const n = Number(v);
   return n <= 2_147_483_647 ? n : null;
 }
-
-export const iso = (d: Date | string) => (d instanceof Date ? d : new Date(d)).toISOString();
 
 export function sendNoContent(reply: FastifyReply): FastifyReply {
   return reply.code(204).send();

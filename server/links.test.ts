@@ -18,7 +18,7 @@ describe.each(STORAGES)('one-use links on the %s storage', (storage) => {
       url: '/api/accounts/send-reset-password-link/',
       payload: { login: 'reset@example.com' },
     });
-    const link = s.lastLink('reset-password');
+    const link = await s.waitForLink('reset-password', 'reset@example.com');
     const passwords = [1, 2, 3, 4, 5].map((i) => `river-stone-copper-${i}`);
     const answers = await Promise.all(
       passwords.map((password) =>

@@ -1,8 +1,11 @@
-// Outgoing mail. Without a mail server configured every message is written to the outbox folder as one
-// RFC 5322 text file, which a developer can open and tests can read.
+// Outgoing mail through nodemailer. With an SMTP address set, each message goes to that server (STARTTLS when it is
+// offered; credentials only over TLS or to this machine). Without one, each message is written to the outbox
+// folder as one RFC 5322 file, which a developer can open in a mail program and tests can read.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { ConnectionOptions } from 'node:tls';
+import nodemailer, { type Transporter } from 'nodemailer';
 
 export interface MailMessage {
   to: string;
@@ -14,26 +17,43 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-/** Keeps header values on one line: a CR or LF in a name or address must not start a new header. */
-const headerValue = (v: string) => v.replace(/[\r\n]+/g, ' ');
+/** Name sent with EHLO and the domain of message ids. */
+const MAIL_DOMAIN = 'sonmira.localhost';
 
-export function formatMessage(from: string, message: MailMessage, date: Date, id: string): string {
-  return [
-    `From: ${headerValue(from)}`,
-    `To: ${headerValue(message.to)}`,
-    `Subject: ${headerValue(message.subject)}`,
-    `Date: ${date.toUTCString()}`,
-    `Message-ID: <${id}@sonmira.localhost>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: 8bit',
-    '',
-    message.text.replace(/\r?\n/g, '\r\n'),
-    '',
-  ].join('\r\n');
+let sequence = 0;
+
+/**
+ * The message as nodemailer takes it: the sender and time are the server's. The id sorts by time, and by sending
+ * order within one millisecond.
+ */
+function composed(from: string, message: MailMessage, now: () => number) {
+  const date = new Date(now());
+  sequence = (sequence + 1) % 1_000_000;
+  const id = `${date.getTime()}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}`;
+  return {
+    id,
+    mail: {
+      from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      date,
+      messageId: `<${id}@${MAIL_DOMAIN}>`,
+    },
+  };
 }
 
+// Mails carry only text the server wrote: no file or web address is ever read into one.
+const CLOSED = { disableFileAccess: true, disableUrlAccess: true } as const;
+
 export class OutboxMailer implements Mailer {
+  private readonly writer: Transporter = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+    ...CLOSED,
+  });
+
   constructor(
     private readonly dir: string | undefined,
     private readonly from: string,
@@ -44,9 +64,9 @@ export class OutboxMailer implements Mailer {
   readonly sent: string[] = [];
 
   async send(message: MailMessage): Promise<void> {
-    const date = new Date(this.now());
-    const id = `${date.getTime()}-${randomBytes(6).toString('hex')}`;
-    const text = formatMessage(this.from, message, date, id);
+    const { id, mail } = composed(this.from, message, this.now);
+    const info = (await this.writer.sendMail(mail)) as { message: Buffer };
+    const text = info.message.toString('utf8');
     if (!this.dir) {
       this.sent.push(text);
       return;
@@ -56,14 +76,68 @@ export class OutboxMailer implements Mailer {
   }
 }
 
-/** The outbox's messages, oldest first (file names start with the time). */
-export async function readOutbox(dir: string): Promise<string[]> {
-  let names: string[];
-  try {
-    names = (await readdir(dir)).filter((n) => n.endsWith('.eml')).sort();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (smtps). */
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  timeoutMs?: number;
+  /** Extra TLS settings (a private CA, for instance). */
+  tls?: ConnectionOptions;
+}
+
+/** `smtp://user:pass@host:587` or `smtps://user:pass@host:465`. */
+export function parseSmtpUrl(url: string): SmtpSettings {
+  const u = new URL(url);
+  if (u.protocol !== 'smtp:' && u.protocol !== 'smtps:')
+    throw new Error('The SMTP address must start with smtp:// or smtps://');
+  const secure = u.protocol === 'smtps:';
+  return {
+    host: u.hostname.replace(/^\[|\]$/g, ''),
+    port: u.port ? Number(u.port) : secure ? 465 : 587,
+    secure,
+    user: u.username ? decodeURIComponent(u.username) : undefined,
+    pass: u.password ? decodeURIComponent(u.password) : undefined,
+  };
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** Credentials travel only over TLS, or to a server on this machine. */
+export function mayAuthenticate(host: string, encrypted: boolean): boolean {
+  return encrypted || LOOPBACK.has(host);
+}
+
+export class SmtpMailer implements Mailer {
+  private readonly transport: Transporter;
+
+  constructor(
+    settings: SmtpSettings,
+    private readonly from: string,
+    private readonly now: () => number,
+  ) {
+    const s = settings;
+    const timeout = s.timeoutMs ?? 15_000;
+    this.transport = nodemailer.createTransport({
+      host: s.host,
+      port: s.port,
+      secure: s.secure,
+      name: MAIL_DOMAIN,
+      ...(s.user ? { auth: { user: s.user, pass: s.pass ?? '' } } : {}),
+      // STARTTLS is taken whenever the server offers it; with credentials for a server elsewhere it is required,
+      // so they never cross the network in the clear.
+      requireTLS: Boolean(s.user) && !mayAuthenticate(s.host, s.secure),
+      ...(s.tls ? { tls: s.tls } : {}),
+      connectionTimeout: timeout,
+      greetingTimeout: timeout,
+      socketTimeout: timeout,
+      ...CLOSED,
+    });
   }
-  return Promise.all(names.map((n) => readFile(join(dir, n), 'utf8')));
+
+  async send(message: MailMessage): Promise<void> {
+    await this.transport.sendMail(composed(this.from, message, this.now).mail);
+  }
 }

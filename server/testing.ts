@@ -18,7 +18,10 @@ export interface TestServer {
   call(o: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** Mails sent so far (the in-memory outbox). */
   mails(): string[];
-  lastLink(route: 'signup-verification' | 'reset-password'): Record<string, string>;
+  /** The newest link of that kind in the mails so far (to `to`, when given). */
+  lastLink(route: 'signup-verification' | 'reset-password', to?: string): Record<string, string>;
+  /** The same, waiting until its mail is out: reset mails are sent after the answer. */
+  waitForLink(route: 'signup-verification' | 'reset-password', to?: string): Promise<Record<string, string>>;
   signUp(email: string, o?: { name?: string; password?: string; verify?: boolean }): Promise<{ id: number }>;
   signIn(email: string, password?: string): Promise<{ access: string; refresh: string }>;
   /** Closes the server (and drops its database on a PostgreSQL server). */
@@ -77,20 +80,28 @@ function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
   const call: TestServer['call'] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
   const outbox = app.sonmira.options.outboxDir;
-  const mails = () =>
-    outbox && existsSync(outbox)
-      ? readdirSync(outbox)
-          .filter((n) => n.endsWith('.eml'))
-          .sort()
-          .map((n) => readFileSync(join(outbox, n), 'utf8'))
-      : mailer.sent;
-  const lastLink: TestServer['lastLink'] = (route) => {
+  const mails = () => (outbox ? readOutbox(outbox) : mailer.sent.map(readableMail));
+  const findLink = (route: string, to?: string) => {
     const sent = mails();
     for (let i = sent.length - 1; i >= 0; i--) {
+      if (to && !sent[i].includes(`\r\nTo: ${to}\r\n`)) continue;
       const m = new RegExp(`https?://\\S+/${route}\\?(\\S+)`).exec(sent[i]);
       if (m) return Object.fromEntries(new URLSearchParams(m[1]));
     }
-    throw new Error(`no ${route} link in the outbox`);
+    return null;
+  };
+  const lastLink: TestServer['lastLink'] = (route, to) => {
+    const link = findLink(route, to);
+    if (!link) throw new Error(`no ${route} link in the outbox`);
+    return link;
+  };
+  const waitForLink: TestServer['waitForLink'] = async (route, to) => {
+    for (let waited = 0; waited < 5000; waited += 10) {
+      const link = findLink(route, to);
+      if (link) return link;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return lastLink(route, to);
   };
   const t: TestServer = {
     app,
@@ -102,6 +113,7 @@ function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
     call,
     mails,
     lastLink,
+    waitForLink,
     async signUp(email, o = {}) {
       const password = o.password ?? PASSWORD;
       const r = await call({
@@ -131,6 +143,32 @@ function helpersFor(app: FastifyInstance, clock: { now: number }): TestServer {
     },
   };
   return t;
+}
+
+/** The outbox's messages, oldest first (file names start with the time), with their bodies decoded. */
+export function readOutbox(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.eml'))
+    .sort()
+    .map((n) => readableMail(readFileSync(join(dir, n), 'utf8')));
+}
+
+/** A message with its body as the text it carries: mail writes long lines as quoted-printable. */
+export function readableMail(raw: string): string {
+  const end = raw.indexOf('\r\n\r\n');
+  if (end < 0) return raw;
+  const headers = raw.slice(0, end);
+  const body = raw.slice(end + 4);
+  const encoding = /^Content-Transfer-Encoding:\s*(\S+)/im.exec(headers)?.[1].toLowerCase();
+  if (encoding === 'quoted-printable') {
+    const bytes = body
+      .replace(/=\r\n/g, '')
+      .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    return `${headers}\r\n\r\n${Buffer.from(bytes, 'latin1').toString('utf8')}`;
+  }
+  if (encoding === 'base64') return `${headers}\r\n\r\n${Buffer.from(body, 'base64').toString('utf8')}`;
+  return raw;
 }
 
 /** A database of its own on the PostgreSQL server at `url`, dropped by `drop`. */

@@ -2,6 +2,8 @@
 import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Queryable } from './db';
+import * as sessions from './repositories/sessions';
+import type { UserRow } from './repositories/users';
 
 export interface AccessClaims {
   userId: number;
@@ -58,13 +60,13 @@ export class TokenService {
     const sessionId = randomBytes(16).toString('base64url');
     const refresh = randomBytes(32).toString('base64url');
     const now = this.now();
-    // Ended sessions of this user are of no further use; dropping them here keeps the table small. One statement,
-    // so a sign-in costs one commit.
-    await db.query(
-      `WITH ended AS (DELETE FROM sessions WHERE user_id = $2 AND (expires_at <= $4 OR revoked_at IS NOT NULL))
-       INSERT INTO sessions (id, user_id, refresh_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)`,
-      [sessionId, userId, digest(refresh), new Date(now), new Date(now + this.refreshTtlMs)],
-    );
+    await sessions.open(db, {
+      id: sessionId,
+      userId,
+      refreshDigest: digest(refresh),
+      now: new Date(now),
+      expires: new Date(now + this.refreshTtlMs),
+    });
     return { access: await this.signAccess({ userId, sessionId }), refresh };
   }
 
@@ -73,20 +75,22 @@ export class TokenService {
    * clients may refresh several requests at once with the same one.
    */
   async refresh(db: Queryable, refresh: string): Promise<{ access: string; refresh: string } | null> {
-    const { rows } = await db.query<{ id: string; user_id: number }>(
-      'SELECT id, user_id FROM sessions WHERE refresh_hash = $1 AND revoked_at IS NULL AND expires_at > $2',
-      [digest(refresh), new Date(this.now())],
-    );
-    if (rows.length === 0) return null;
-    return { access: await this.signAccess({ userId: rows[0].user_id, sessionId: rows[0].id }), refresh };
+    const session = await sessions.findOpenByRefresh(db, digest(refresh), new Date(this.now()));
+    if (!session) return null;
+    return { access: await this.signAccess({ userId: session.user_id, sessionId: session.id }), refresh };
   }
 
-  /** Revokes every session of a user, or every one but `keep`. */
+  /** The account of an access token whose session is still open; null for anything else. */
+  async signedIn(db: Queryable, token: string): Promise<{ user: UserRow; sessionId: string } | null> {
+    const claims = await this.verifyAccess(token);
+    if (!claims) return null;
+    const user = await sessions.signedInUser(db, claims.sessionId, claims.userId, new Date(this.now()));
+    return user ? { user, sessionId: claims.sessionId } : null;
+  }
+
+  /** Ends every session of a user, or every one but `keep`. */
   async revokeSessions(db: Queryable, userId: number, keep?: string): Promise<void> {
-    await db.query(
-      'UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL AND id <> $3',
-      [userId, new Date(this.now()), keep ?? ''],
-    );
+    await sessions.revokeAll(db, userId, new Date(this.now()), keep);
   }
 }
 

@@ -1,15 +1,13 @@
 // "/api/firmware/", "/api/beta-firmware/", the images under "/releases/" and the OPRA copy under "/opra/".
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFound, type ServerContext } from '../http';
-import { CHANNELS, Releases, type Channel } from '../releases';
+import { notFound, type RouteModule, type ServerContext } from '../http';
+import { CHANNELS, type Channel } from '../releases';
 
-export default async function firmwareRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext & { releases: Releases },
-): Promise<void> {
-  const { releases } = ctx;
+const firmwareRoutes: RouteModule = { anyone: routes };
+export default firmwareRoutes;
 
+function routes(app: FastifyInstance, { releases }: ServerContext): void {
   for (const channel of CHANNELS) {
     app.get(`/api/${channel}/`, async () => releases.list(channel));
   }

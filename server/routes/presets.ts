@@ -1,5 +1,5 @@
 // "/api/equalizer/presets/" (the signed-in user's presets) and "/api/equalizer/public-presets/" (shared ones).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   FieldCheck,
   bodyObject,
@@ -10,10 +10,12 @@ import {
   detail,
   hasNul,
   NUL_MESSAGE,
-  type ServerContext,
+  accountOf,
+  type RouteModule,
 } from '../http';
 import type { Queryable } from '../db';
 import { checkPresetConfig } from '../presetConfig';
+import * as headphones from '../repositories/headphones';
 import * as presets from '../repositories/presets';
 import { SharedPresets, type PresetFields, type SharedFilter } from '../repositories/presets';
 
@@ -57,7 +59,7 @@ async function readFields(
     else {
       const id = parseId(v);
       if (id === null) check.add('headphone_id', 'A valid headphone id is required.');
-      else if ((await db.query('SELECT 1 FROM headphones WHERE id = $1', [id])).rows.length === 0) {
+      else if (!(await headphones.exists(db, id))) {
         check.add('headphone_id', 'No headphone with this id.');
       } else out.headphone_id = id;
     }
@@ -77,94 +79,100 @@ async function readFields(
   return out;
 }
 
-export default async function presetRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, options } = ctx;
-  const base = '/api/equalizer/presets/';
-  const shared = new SharedPresets(db);
+const base = '/api/equalizer/presets/';
 
-  const idOf = (request: FastifyRequest) => {
-    const id = parseId((request.params as { id: string }).id);
-    // Someone else's preset is "not found", not "forbidden": ids of others' presets are nobody's business.
-    if (id === null) throw notFound();
-    return id;
-  };
-  const json = (reply: FastifyReply, text: string, code = 200) =>
-    reply.code(code).type('application/json; charset=utf-8').send(text);
+const idOf = (request: FastifyRequest) => {
+  const id = parseId((request.params as { id: string }).id);
+  // Someone else's preset is "not found", not "forbidden": ids of others' presets are nobody's business.
+  if (id === null) throw notFound();
+  return id;
+};
 
-  app.get(base, async (request, reply) => {
-    const { user } = await ctx.authenticate(request);
-    return json(reply, await presets.listOwn(db, user.id));
-  });
+/** JSON text the database made, sent as it is. */
+const sendJson = (reply: FastifyReply, text: string, code = 200) =>
+  reply.code(code).type('application/json; charset=utf-8').send(text);
 
-  app.post(base, async (request, reply) => {
-    const { user } = await ctx.authenticate(request);
-    const f = await readFields(db, bodyObject(request), true);
-    const id = await presets.insert(db, user.id, f, new Date(options.now()));
-    return json(reply, (await presets.findOwn(db, user.id, id))!, 201);
-  });
+const presetRoutes: RouteModule = {
+  anyone(app, { db, options }) {
+    const shared = new SharedPresets(db);
 
-  app.patch(`${base}:id/update/`, async (request, reply) => {
-    const { user } = await ctx.authenticate(request);
-    const id = idOf(request);
-    if (!(await presets.findOwn(db, user.id, id))) throw notFound();
-    const f = await readFields(db, bodyObject(request), false);
-    if (!(await presets.update(db, user.id, id, f, new Date(options.now())))) throw notFound();
-    const updated = await presets.findOwn(db, user.id, id);
-    if (!updated) throw notFound();
-    return json(reply, updated);
-  });
-
-  app.delete(`${base}:id/delete/`, async (request, reply) => {
-    const { user } = await ctx.authenticate(request);
-    if (!(await presets.remove(db, user.id, idOf(request)))) throw notFound();
-    return sendNoContent(reply);
-  });
-
-  app.get('/api/equalizer/public-presets/', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const filter: SharedFilter = {};
-    const kept = new URLSearchParams();
-    const errors: Record<string, string[]> = {};
-    for (const key of ['brand', 'user_id'] as const) {
-      const raw = query[key];
-      if (raw === undefined || raw === '') continue;
-      const id = parseId(raw);
-      if (id === null) {
-        errors[key] = ['A valid integer is required.'];
-        continue;
+    app.get('/api/equalizer/public-presets/', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const filter: SharedFilter = {};
+      const kept = new URLSearchParams();
+      const errors: Record<string, string[]> = {};
+      for (const key of ['brand', 'user_id'] as const) {
+        const raw = query[key];
+        if (raw === undefined || raw === '') continue;
+        const id = parseId(raw);
+        if (id === null) {
+          errors[key] = ['A valid integer is required.'];
+          continue;
+        }
+        if (key === 'brand') filter.brand = id;
+        else filter.userId = id;
+        kept.set(key, String(id));
       }
-      if (key === 'brand') filter.brand = id;
-      else filter.userId = id;
-      kept.set(key, String(id));
-    }
-    if (typeof query.model === 'string' && hasNul(query.model)) errors.model = [NUL_MESSAGE];
-    else if (typeof query.model === 'string' && query.model.trim() !== '') {
-      filter.model = query.model.trim();
-      kept.set('model', filter.model);
-    }
-    let page = 1;
-    if (query.page !== undefined) {
-      const p = parseId(query.page);
-      if (p === null) errors.page = ['A valid page number is required.'];
-      else page = p;
-    }
-    if (Object.keys(errors).length) throw refuse(errors);
+      if (typeof query.model === 'string' && hasNul(query.model)) errors.model = [NUL_MESSAGE];
+      else if (typeof query.model === 'string' && query.model.trim() !== '') {
+        filter.model = query.model.trim();
+        kept.set('model', filter.model);
+      }
+      let page = 1;
+      if (query.page !== undefined) {
+        const p = parseId(query.page);
+        if (p === null) errors.page = ['A valid page number is required.'];
+        else page = p;
+      }
+      if (Object.keys(errors).length) throw refuse(errors);
 
-    const size = options.pageSize;
-    const found = await shared.page(filter, page, size);
-    if (!found) throw detail(404, 'Invalid page.');
-    const pages = Math.max(1, Math.ceil(found.count / size));
-    const link = (n: number) => {
-      const q = new URLSearchParams(kept);
-      q.set('page', String(n));
-      return `${options.publicUrl}/api/equalizer/public-presets/?${q}`;
-    };
-    const next = page < pages ? link(page + 1) : null;
-    const previous = page > 1 ? link(page - 1) : null;
-    // The records are the database's JSON text; only the frame around them is written here.
-    return json(
-      reply,
-      `{"count":${found.count},"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)},"results":${found.results}}`,
+      const size = options.pageSize;
+      const found = await shared.page(filter, page, size);
+      if (!found) throw detail(404, 'Invalid page.');
+      const pages = Math.max(1, Math.ceil(found.count / size));
+      const link = (n: number) => {
+        const q = new URLSearchParams(kept);
+        q.set('page', String(n));
+        return `${options.publicUrl}/api/equalizer/public-presets/?${q}`;
+      };
+      const next = page < pages ? link(page + 1) : null;
+      const previous = page > 1 ? link(page - 1) : null;
+      // The records are the database's JSON text; only the frame around them is written here.
+      return sendJson(
+        reply,
+        `{"count":${found.count},"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)},"results":${found.results}}`,
+      );
+    });
+  },
+
+  signedIn(app, { db, options }) {
+    app.get(base, async (request, reply) =>
+      sendJson(reply, await presets.listOwn(db, accountOf(request).user.id)),
     );
-  });
-}
+
+    app.post(base, async (request, reply) => {
+      const { user } = accountOf(request);
+      const f = await readFields(db, bodyObject(request), true);
+      const id = await presets.insert(db, user.id, f, new Date(options.now()));
+      return sendJson(reply, (await presets.findOwn(db, user.id, id))!, 201);
+    });
+
+    app.patch(`${base}:id/update/`, async (request, reply) => {
+      const { user } = accountOf(request);
+      const id = idOf(request);
+      if (!(await presets.findOwn(db, user.id, id))) throw notFound();
+      const f = await readFields(db, bodyObject(request), false);
+      if (!(await presets.update(db, user.id, id, f, new Date(options.now())))) throw notFound();
+      const updated = await presets.findOwn(db, user.id, id);
+      if (!updated) throw notFound();
+      return sendJson(reply, updated);
+    });
+
+    app.delete(`${base}:id/delete/`, async (request, reply) => {
+      if (!(await presets.remove(db, accountOf(request).user.id, idOf(request)))) throw notFound();
+      return sendNoContent(reply);
+    });
+  },
+};
+
+export default presetRoutes;

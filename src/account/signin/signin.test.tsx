@@ -295,8 +295,8 @@ describe('ForgotPasswordPage and ResetPasswordPage', () => {
     expect(sentTo('/api/accounts/send-reset-password-link/')).toEqual([
       `POST /api/accounts/send-reset-password-link/ {"login":"${email}"}`,
     ]);
-    await waitFor(() => expect(() => env.server.lastLink('reset-password')).not.toThrow());
-    const link = env.server.lastLink('reset-password');
+    await waitFor(() => expect(() => env.server.lastLink('reset-password', email)).not.toThrow());
+    const link = env.server.lastLink('reset-password', email);
     cleanup();
 
     await renderApp(`/reset-password?${new URLSearchParams(link)}`);
@@ -341,8 +341,8 @@ describe('ForgotPasswordPage and ResetPasswordPage', () => {
       url: '/api/accounts/send-reset-password-link/',
       payload: { login: email },
     });
-    await waitFor(() => expect(() => env.server.lastLink('reset-password')).not.toThrow());
-    await renderApp(`/reset-password?${new URLSearchParams(env.server.lastLink('reset-password'))}`);
+    await waitFor(() => expect(() => env.server.lastLink('reset-password', email)).not.toThrow());
+    await renderApp(`/reset-password?${new URLSearchParams(env.server.lastLink('reset-password', email))}`);
     await userEvent.type(byPlaceholder('Password'), 'password123');
     await userEvent.type(byPlaceholder('Confirm password'), 'password123{Enter}');
     await waitFor(() => expect(toasts()).toEqual(['error: Password is too common']));

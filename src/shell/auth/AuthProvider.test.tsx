@@ -280,7 +280,8 @@ describe('account operations', () => {
     });
     await expect(result.current.verifyRegistration(link)).resolves.toBeDefined();
     await expect(result.current.requestPasswordReset({ email: 'cy@example.com' })).resolves.toBeDefined();
-    const reset = server.lastLink('reset-password') as typeof link;
+    // The reset mail goes out after the answer.
+    const reset = (await server.waitForLink('reset-password', 'cy@example.com')) as typeof link;
     await expect(result.current.resetPassword({ ...reset, password: 'qwerty123' })).rejects.toMatchObject({
       code: 'password-complexity',
     });

@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TLSSocket } from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer } from './testing';
-import { SmtpMailer, dotStuff, envelopeAddress, mayAuthenticate, parseSmtpUrl } from './smtp';
+import { OutboxMailer, SmtpMailer, mayAuthenticate, parseSmtpUrl } from './mail';
+import { readOutbox, readableMail } from './testing';
 
 /** A self-signed certificate for 127.0.0.1, made with openssl when it is installed. */
 function selfSigned(): { key: string; cert: string } | null {
@@ -43,7 +44,13 @@ function selfSigned(): { key: string; cert: string } | null {
 
 /** A loopback SMTP listener that records the dialogue; `refuse` answers one command with 550. */
 function listener(
-  o: { refuse?: string; silent?: boolean; auth?: boolean; tls?: { key: string; cert: string } } = {},
+  o: {
+    refuse?: string;
+    silent?: boolean;
+    auth?: boolean;
+    tls?: { key: string; cert: string };
+    host?: string;
+  } = {},
 ) {
   const received: { commands: string[]; data: string; encrypted: boolean } = {
     commands: [],
@@ -102,7 +109,7 @@ function listener(
     socket.on('data', onData);
   });
   return new Promise<{ port: number; received: typeof received; close: () => Promise<void> }>((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
+    server.listen(0, o.host ?? '127.0.0.1', () =>
       resolve({
         port: (server.address() as { port: number }).port,
         received,
@@ -140,7 +147,6 @@ describe('SmtpMailer', () => {
       'MAIL FROM:<no-reply@sonmira.localhost>',
       'RCPT TO:<ann@example.com>',
       'DATA',
-      'QUIT',
     ]);
     expect(l.received.data).toContain('Subject: Hi\r\n');
     expect(l.received.data).toContain('\r\n..starts with a dot\r\n');
@@ -180,7 +186,7 @@ describe('SmtpMailer', () => {
       'a@b.example',
       Date.now,
     );
-    await expect(mailer.send(message)).rejects.toThrow('SMTP RCPT TO refused: 550 no such user here');
+    await expect(mailer.send(message)).rejects.toThrow('550 no such user here');
   });
 
   it('fails when the server never answers', async () => {
@@ -191,7 +197,7 @@ describe('SmtpMailer', () => {
       'a@b.example',
       Date.now,
     );
-    await expect(mailer.send(message)).rejects.toThrow(/did not answer/);
+    await expect(mailer.send(message)).rejects.toMatchObject({ code: 'ETIMEDOUT' });
   });
 });
 
@@ -213,7 +219,9 @@ describe('the server with SMTP configured', () => {
       });
       expect(r.statusCode).toBe(201);
       expect(l.received.commands).toContain('RCPT TO:<ann@example.com>');
-      expect(l.received.data).toMatch(/signup-verification\?user_id=\d+&timestamp=\d+&signature=/);
+      expect(readableMail(l.received.data)).toMatch(
+        /signup-verification\?user_id=\d+&timestamp=\d+&signature=/,
+      );
     } finally {
       await s.app.close();
     }
@@ -268,15 +276,56 @@ describe('SMTP helpers', () => {
   ])('credentials to %s (TLS %s) may be sent: %s', (host, tls, expected) => {
     expect(mayAuthenticate(host, tls)).toBe(expected);
   });
+});
 
-  it.each(['Ann <a@b.example>\r\nRCPT TO:<x@y.example>', 'a b@c.example', '<>'])(
-    'refuses the address %j',
-    (text) => {
-      expect(() => envelopeAddress(text)).toThrow();
-    },
-  );
+describe('mail the server writes', () => {
+  it('sends no credentials to a server elsewhere that offers no TLS', async () => {
+    // 127.0.0.2 reaches this machine but is not one of the names trusted as loopback.
+    const l = await listener({ auth: true, host: '127.0.0.2' });
+    close = l.close;
+    const mailer = new SmtpMailer(
+      { host: '127.0.0.2', port: l.port, secure: false, user: 'mailer', pass: 's3cret', timeoutMs: 500 },
+      'no-reply@sonmira.localhost',
+      Date.now,
+    );
+    await expect(mailer.send(message)).rejects.toThrow();
+    expect(l.received.commands.some((c) => c.startsWith('AUTH'))).toBe(false);
+    expect(l.received.commands.some((c) => c.startsWith('MAIL'))).toBe(false);
+  });
 
-  it('stuffs a dot at the very start too', () => {
-    expect(dotStuff('.a\r\nb\r\n.c')).toBe('..a\r\nb\r\n..c');
+  it('keeps a line break in the subject from starting a header', async () => {
+    const l = await listener();
+    close = l.close;
+    const mailer = new SmtpMailer(
+      { host: '127.0.0.1', port: l.port, secure: false },
+      'a@b.example',
+      Date.now,
+    );
+    await mailer.send({ ...message, subject: 'Hi\r\nBcc: everyone@example.com' });
+    const headers = l.received.data.slice(0, l.received.data.indexOf('\r\n\r\n'));
+    expect(headers).not.toMatch(/^Bcc:/im);
+    expect(l.received.commands.filter((c) => c.startsWith('RCPT'))).toEqual(['RCPT TO:<ann@example.com>']);
+  });
+
+  it('writes one message file per mail to the outbox, readable as the text sent', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sonmira-outbox-'));
+    try {
+      const outbox = new OutboxMailer(dir, 'Sonmira <no-reply@sonmira.localhost>', () =>
+        Date.UTC(2026, 0, 1),
+      );
+      const link = `https://app.sonmira.localhost/#/reset-password?user_id=1&timestamp=1&signature=${'s'.repeat(43)}`;
+      await outbox.send({ to: 'ann@example.com', subject: 'First', text: `Hello Zoë,\n\n${link}` });
+      await outbox.send({ to: 'ben@example.com', subject: 'Second', text: 'Hello' });
+      const files = readdirSync(dir);
+      expect(files).toHaveLength(2);
+      expect(files.every((f) => f.endsWith('.eml'))).toBe(true);
+      const [first, second] = readOutbox(dir);
+      expect(first).toMatch(/^To: ann@example\.com\r$/m);
+      expect(first).toMatch(/^Date: Thu, 01 Jan 2026 00:00:00 \+0000\r$/m);
+      expect(first).toContain(`Hello Zoë,\r\n\r\n${link}`);
+      expect(second).toMatch(/^Subject: Second\r$/m);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
