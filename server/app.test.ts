@@ -386,6 +386,22 @@ describe('startServer', () => {
     expect(server.app.sonmira.options.publicUrl).toBe(server.url);
   });
 
+  it('stops within its grace period while a client has stopped reading a download', async () => {
+    const dataDir = await tempDir();
+    await mkdir(join(dataDir, 'releases', 'opra'), { recursive: true });
+    // Far more than the socket buffers hold, so the answer cannot finish while nobody reads.
+    await writeFile(
+      join(dataDir, 'releases', 'opra', 'database_v1.jsonl'),
+      '{"type":"vendor"}\n'.repeat(500_000),
+    );
+    const server = await startServer({ port: 0, dataDir, closeGraceMs: 200 });
+    const stalled = await fetch(`${server.url}/opra/database_v1.jsonl`);
+    expect(stalled.status).toBe(200);
+    const stopped = server.close().then(() => 'stopped');
+    const waiting = new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000).unref());
+    expect(await Promise.race([stopped, waiting])).toBe('stopped');
+  });
+
   it('answers /health only once the seed is in: the first answer sees the whole catalogue', async () => {
     const server = await startServer({ port: 0, dataDir: await tempDir(), seed: true });
     close = server.close;

@@ -154,6 +154,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     releases,
   };
   app.decorate('sonmira', { db, options: o, mailer, releases });
+  // Answers under way get a moment to finish; then the connections left go, so a client that stops reading a
+  // download cannot keep the server from stopping.
+  app.addHook('preClose', (done) => {
+    setTimeout(() => app.server.closeAllConnections(), o.closeGraceMs).unref();
+    done();
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });

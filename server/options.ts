@@ -58,6 +58,8 @@ export interface ServerOptions {
   /** Public presets per page. */
   pageSize?: number;
   bodyLimit?: number;
+  /** How long answers under way may take to finish once the server closes. */
+  closeGraceMs?: number;
 }
 
 export const DEFAULT_APP_ORIGIN = 'https://app.sonmira.localhost';
@@ -111,6 +113,7 @@ export interface ResolvedOptions {
   logStream: NodeJS.WritableStream | undefined;
   pageSize: number;
   bodyLimit: number;
+  closeGraceMs: number;
 }
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
@@ -141,5 +144,6 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     logStream: o.logStream,
     pageSize: o.pageSize ?? 50,
     bodyLimit: o.bodyLimit ?? 256 * 1024,
+    closeGraceMs: o.closeGraceMs ?? 5_000,
   };
 }
