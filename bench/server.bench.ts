@@ -1,7 +1,8 @@
 // API server throughput on loopback: sign-in against a bare scrypt loop, and the public presets listing over
 // 10,000 shared presets, on the embedded storage and on a PostgreSQL server (TEST_DATABASE_URL, or a throw-away
 // one when the PostgreSQL binaries are installed); then two server processes on one PostgreSQL against one, what
-// flushing each embedded commit costs, and the rate limiter's cost per request. The load comes from worker threads,
+// flushing each embedded commit costs, and the rate limiter's cost per request. The machine may be busy with other
+// work: figures that are compared are measured next to each other. The load comes from worker threads,
 // so the client does not share the server's event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
@@ -195,19 +196,20 @@ const signInLoad = (url: string): Load => ({
   body: JSON.stringify({ login: EMAIL, password: PASSWORD }),
 });
 
-async function runOn(
-  label: string,
-  server: StartedServer,
-  pageGoal: number,
-  scryptFloor: number,
-): Promise<void> {
+async function runOn(label: string, server: StartedServer, pageGoal: number): Promise<void> {
   await seed(server.app.sonmira.db);
+  // The bare loop runs right before, so both see the same machine.
+  const bare = await scryptRate();
+  const floor = bare * GOALS.signInOfScrypt;
+  console.log(
+    `server ${label.padEnd(9)} ${'bare scrypt loop (N 16384, r 8, p 1)'.padEnd(36)} ${fmt(bare)} hash/s  sign-in floor ${GOALS.signInOfScrypt} x = ${floor.toFixed(1)} req/s`,
+  );
   const signIn = await measure(signInLoad(server.url));
   line(
     label,
     'sign-in',
     signIn,
-    `${(signIn.rate / (scryptFloor / GOALS.signInOfScrypt)).toFixed(2)} of bare scrypt; floor ${scryptFloor.toFixed(1)} req/s: ${signIn.rate >= scryptFloor ? 'met' : 'MISSED'}`,
+    `${(signIn.rate / bare).toFixed(2)} of bare scrypt, floor ${floor.toFixed(1)} req/s: ${signIn.rate >= floor ? 'met' : 'MISSED'}`,
   );
   const page1 = await measure({ url: `${server.url}/api/equalizer/public-presets/` });
   line(label, `public presets, page 1 of ${SHARED_PRESETS / 50}`, page1, against(page1.rate, pageGoal));
@@ -347,9 +349,13 @@ async function instances(databaseUrl: string): Promise<void> {
   const [first, second] = await Promise.all([serverProcess(databaseUrl), serverProcess(databaseUrl)]);
   try {
     const page = (url: string) => ({ url: `${url}/api/equalizer/public-presets/` });
-    const one = await measure(page(first.url));
+    // One and two in turn, twice, the best of each: the machine's other load moves both alike.
+    const best = (a: Rate, b: Rate) => (b.rate > a.rate ? b : a);
+    let one = await measure(page(first.url));
+    let two = await measure(page(first.url), page(second.url));
+    one = best(one, await measure(page(first.url)));
+    two = best(two, await measure(page(first.url), page(second.url)));
     line('1 process', 'public presets, page 1', one);
-    const two = await measure(page(first.url), page(second.url));
     const ratio = two.rate / one.rate;
     line(
       '2 process',
@@ -366,17 +372,11 @@ export default async function run(): Promise<void> {
   console.log(
     `server: ${SHARED_PRESETS} shared presets, ${CONCURRENCY} requests at a time, ${DURATION_MS} ms per line`,
   );
-  const bare = await scryptRate();
-  const floor = bare * GOALS.signInOfScrypt;
-  console.log(
-    `server scrypt    ${'bare scrypt loop (N 16384, r 8, p 1)'.padEnd(36)} ${fmt(bare)} hash/s  sign-in floor ${GOALS.signInOfScrypt} x = ${floor.toFixed(1)} req/s`,
-  );
-
   const dataDir = await mkdtemp(join(tmpdir(), 'sonmira-bench-'));
   try {
     const server = await startServer({ port: 0, dataDir, rateLimits, logger: true, logStream: discard() });
     try {
-      await runOn('embedded', server, GOALS.embeddedPage1, floor);
+      await runOn('embedded', server, GOALS.embeddedPage1);
     } finally {
       await server.close();
     }
@@ -410,7 +410,7 @@ export default async function run(): Promise<void> {
         logStream: discard(),
       });
       try {
-        await runOn('postgres', server, GOALS.postgresPage1, floor);
+        await runOn('postgres', server, GOALS.postgresPage1);
       } finally {
         await server.close();
       }
