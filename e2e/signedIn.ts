@@ -2,8 +2,7 @@
 // and verified through the account API, its auto-save mode set through the settings route, and its account
 // record put where the page reads it at start (page storage "auth", taken over once and removed).
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readOutbox } from '../server/testing';
 import type { AutoSaveMode, StoredAuthSession } from '../src/types/account';
 import type { AppUnderTest } from './harness';
 
@@ -30,11 +29,8 @@ async function api(base: string, method: string, path: string, body?: unknown, a
 
 /** The query of the newest verification link in the server's outbox for this address. */
 function verificationLink(outboxDir: string, email: string): Record<string, string> {
-  const mails = readdirSync(outboxDir)
-    .filter((name) => name.endsWith('.eml'))
-    .sort()
-    .map((name) => readFileSync(join(outboxDir, name), 'utf8'))
-    .filter((mail) => mail.includes(email));
+  // Read with their bodies decoded: the links are longer than a mail line and come quoted-printable.
+  const mails = readOutbox(outboxDir).filter((mail) => mail.includes(email));
   const match = /signup-verification\?(\S+)/.exec(mails.at(-1) ?? '');
   if (!match) throw new Error(`no verification link for ${email} in ${outboxDir}`);
   return Object.fromEntries(new URLSearchParams(match[1]));
