@@ -169,6 +169,15 @@ describe.skipIf(!baseUrl)('two instances on one PostgreSQL', () => {
     expect([await count(a), await count(b)]).toEqual([0, 0]);
     const made = (await share()).json();
     expect([await count(b), await count(a)]).toEqual([1, 1]);
+    // The record shows its creator's name: a rename through one instance is seen on the other at once.
+    await a.call({
+      method: 'PATCH',
+      url: '/api/accounts/update/',
+      token: access,
+      payload: { name: 'Sharer Two' },
+    });
+    const listed = await b.call({ method: 'GET', url: '/api/equalizer/public-presets/' });
+    expect(listed.json().results[0].creator_name).toBe('Sharer Two');
     await a.call({ method: 'DELETE', url: `/api/equalizer/presets/${made.id}/delete/`, token: access });
     expect(await count(b)).toBe(0);
   });

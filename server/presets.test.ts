@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SharedPresets } from './repositories/presets';
 import { STORAGES, storageServer, testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -470,6 +471,62 @@ describe.each(STORAGES)('the preset record on the %s storage', (storage) => {
       headphone_id: null,
       updated_at: '2026-03-01T08:30:16.507Z',
     });
+  });
+
+  it('shows every change of what a listed record holds at once: the preset, its headphone, brand and creator', async () => {
+    const { access } = await t.signIn('shape@example.com');
+    const db = t.app.sonmira.db;
+    const first = async () =>
+      (await t.call({ method: 'GET', url: '/api/equalizer/public-presets/' })).json().results[0];
+    const listed = await first();
+    expect(listed.headphone).toBeNull();
+    const brand = (
+      await db.query<{ id: number }>("INSERT INTO headphone_brands (name) VALUES ('Old Brand') RETURNING id")
+    ).rows[0].id;
+    const model = (
+      await db.query<{ id: number }>(
+        "INSERT INTO headphones (brand_id, model) VALUES ($1, 'Old Model') RETURNING id",
+        [brand],
+      )
+    ).rows[0].id;
+    await t.call({
+      method: 'PATCH',
+      url: `/api/equalizer/presets/${listed.id}/update/`,
+      token: access,
+      payload: { headphone_id: model, is_favourite: true },
+    });
+    expect(await first()).toMatchObject({
+      is_favourite: true,
+      headphone: { model: 'Old Model', brand: { name: 'Old Brand' } },
+    });
+    await db.query("UPDATE headphones SET model = 'New Model' WHERE id = $1", [model]);
+    expect((await first()).headphone.model).toBe('New Model');
+    await db.query("UPDATE headphone_brands SET name = 'New Brand' WHERE id = $1", [brand]);
+    expect((await first()).headphone.brand.name).toBe('New Brand');
+    await t.call({
+      method: 'PATCH',
+      url: '/api/accounts/update/',
+      token: access,
+      payload: { name: 'Renamed Creator' },
+    });
+    expect((await first()).creator_name).toBe('Renamed Creator');
+  });
+
+  it('keeps pages within its bound, newest first, and builds the others again', async () => {
+    const statements: string[] = [];
+    const db = t.app.sonmira.db;
+    const seen = {
+      query: (sql: string, params?: unknown[]) => (statements.push(sql), db.query(sql, params)),
+    };
+    const shared = new SharedPresets(seen as typeof db, 1);
+    const built = () => statements.filter((sql) => sql.includes('string_agg')).length;
+    await shared.page({}, 1, 50);
+    await shared.page({}, 1, 50);
+    expect(built()).toBe(1);
+    await shared.page({ userId: 999_999 }, 1, 50);
+    // Only the newest fits: the first page is built again.
+    await shared.page({}, 1, 50);
+    expect(built()).toBe(3);
   });
 
   it('counts shared presets again after every change, on pages and filters', async () => {

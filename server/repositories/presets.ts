@@ -141,13 +141,21 @@ export interface SharedFilter {
 }
 
 /**
- * Pages of shared presets. Counting is most of a page's cost, so each filter's count is kept with the change
- * number it was taken at, and taken again, in the page's own statement, only once presets or headphones changed.
+ * Pages of shared presets. Building a page and counting its filter are most of a listing's cost, and both only
+ * change when presets, headphones, brands or creators' names change, which raises the change number of
+ * `preset_changes` (triggers, from any instance). So each page and each filter's count is kept with the number it
+ * was made at; the listing's one statement reads the number and builds again only what is behind it.
  */
 export class SharedPresets {
   private readonly counts = new Map<string, { version: string; count: number }>();
+  private readonly pages = new Map<string, { version: string; json: string }>();
+  private pageChars = 0;
 
-  constructor(private readonly db: Queryable) {}
+  /** `maxKeptChars`: what kept pages may hold in all (characters of JSON text); the oldest go first. */
+  constructor(
+    private readonly db: Queryable,
+    private readonly maxKeptChars = 16 * 1024 * 1024,
+  ) {}
 
   /** The page's records and the number of shared presets the filter matches; null past the last page. */
   async page(
@@ -170,28 +178,63 @@ export class SharedPresets {
       where.push(`lower(h.model) = lower($${values.length})`);
     }
     const condition = where.join(' AND ');
-    const key = JSON.stringify([condition, values]);
-    const known = this.counts.get(key);
+    const countKey = JSON.stringify([condition, values]);
+    const pageKey = JSON.stringify([condition, values, page, size]);
+    const knownCount = this.counts.get(countKey);
+    const knownPage = this.pages.get(pageKey);
+    if (knownPage && knownCount) {
+      // Planning the whole listing costs more than running it from kept parts: first a look at the number alone.
+      const { rows } = await this.db.query<{ version: string }>(
+        'SELECT version::text AS version FROM preset_changes WHERE id = 1',
+      );
+      const now = rows[0].version;
+      if (now === knownPage.version && now === knownCount.version) {
+        return this.answer(page, size, knownCount.count, knownPage.json);
+      }
+    }
     const needsHeadphone = filter.brand !== undefined || filter.model !== undefined;
     const n = values.length;
-    // Both read in one snapshot: the count belongs to the change number beside it. The count's subquery runs only
-    // when the number moved.
-    const { rows } = await this.db.query<{ json: string; version: string; count: number | null }>(
-      `SELECT page.json, changes.version::text AS version,
-         CASE WHEN changes.version::text = $${n + 3} THEN NULL ELSE (SELECT count(*)::int FROM presets p
+    // All read in one snapshot, so what is built belongs to the number beside it. The page's and the count's
+    // subqueries run only when their kept copy is behind.
+    const { rows } = await this.db.query<{ version: string; json: string | null; count: number | null }>(
+      `SELECT changes.version::text AS version,
+         CASE WHEN changes.version::text = $${n + 3} THEN NULL
+           ELSE (${listSql(condition, `LIMIT $${n + 1} OFFSET $${n + 2}`, needsHeadphone)}) END AS json,
+         CASE WHEN changes.version::text = $${n + 4} THEN NULL ELSE (SELECT count(*)::int FROM presets p
            ${needsHeadphone ? 'JOIN headphones h ON h.id = p.headphone_id' : ''} WHERE ${condition}) END AS count
-       FROM (${listSql(condition, `LIMIT $${n + 1} OFFSET $${n + 2}`, needsHeadphone)}) page,
-         (SELECT version FROM preset_changes WHERE id = 1) changes`,
-      [...values, size, (page - 1) * size, known?.version ?? ''],
+       FROM (SELECT version FROM preset_changes WHERE id = 1) changes`,
+      [...values, size, (page - 1) * size, knownPage?.version ?? '', knownCount?.version ?? ''],
     );
-    const { json, version } = rows[0];
-    const count = rows[0].count ?? known?.count ?? 0;
+    const { version } = rows[0];
+    const count = rows[0].count ?? knownCount!.count;
+    const json = rows[0].json ?? knownPage!.json;
     if (rows[0].count !== null) {
       // Filters are few in practice; a flood of different ones must not grow this without bound.
       if (this.counts.size >= 1000) this.counts.clear();
-      this.counts.set(key, { version, count });
+      this.counts.set(countKey, { version, count });
     }
+    if (rows[0].json !== null) this.keepPage(pageKey, { version, json });
+    return this.answer(page, size, count, json);
+  }
+
+  private answer(page: number, size: number, count: number, json: string) {
     if (page > Math.max(1, Math.ceil(count / size))) return null;
     return { count, results: json as JsonText<CloudPreset[]> };
+  }
+
+  private keepPage(key: string, entry: { version: string; json: string }): void {
+    const old = this.pages.get(key);
+    if (old) {
+      this.pages.delete(key);
+      this.pageChars -= old.json.length;
+    }
+    this.pages.set(key, entry);
+    this.pageChars += entry.json.length;
+    // Oldest first; the page just made stays in any case.
+    for (const [k, v] of this.pages) {
+      if (this.pageChars <= this.maxKeptChars || k === key) break;
+      this.pages.delete(k);
+      this.pageChars -= v.json.length;
+    }
   }
 }
