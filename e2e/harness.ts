@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type RunningHost, type StartHostOptions } from '../host';
 import { startServer, type StartOptions, type StartedServer } from '../server/app';
 import { startSimOnPty } from '../sim/pty';
+import { startKestrinStandIn, type KestrinStandIn, type KestrinStandInOptions } from '../sim/usb/standIn';
 
 type SimOnPty = Awaited<ReturnType<typeof startSimOnPty>>;
 export type SimPtyOptions = Parameters<typeof startSimOnPty>[0];
@@ -17,6 +18,8 @@ export interface AppUnderTest {
   page: Page;
   /** The stand-in, when one was asked for. */
   sim: SimOnPty | null;
+  /** The whole stand-in (serial and USB), when `usb` was given. */
+  standIn: KestrinStandIn | null;
   devicePath: string | null;
   server: StartedServer | null;
   dataDir: string;
@@ -29,6 +32,8 @@ export interface AppUnderTest {
 export interface StartAppOptions {
   /** Stand-in device options; false for no device. */
   sim?: SimPtyOptions | false;
+  /** The stand-in with its USB side too (plugged in as the host's libusb); takes the place of `sim`. */
+  usb?: KestrinStandInOptions;
   /** API server options; false for no server. */
   server?: StartOptions | false;
   host?: StartHostOptions;
@@ -46,8 +51,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     for (const c of cleanups.reverse()) await c().catch(() => {});
   };
   try {
-    const sim = options.sim === false ? null : await startSimOnPty(options.sim ?? {});
+    const standIn = options.usb ? await startKestrinStandIn(options.usb) : null;
+    if (standIn) cleanups.push(() => standIn.close());
+    const sim = options.sim === false || standIn ? null : await startSimOnPty(options.sim ?? {});
     if (sim) cleanups.push(() => sim.close());
+    const devicePath = sim?.devicePath ?? standIn?.devicePath ?? null;
     const server =
       options.server === false
         ? null
@@ -58,6 +66,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
     const waiters = new Set<() => void>();
     const env = options.host?.env ?? process.env;
     const host = await startHost({
+      ...(standIn ? { loadUsb: () => standIn.loadUsb() } : {}),
       ...options.host,
       // Never the real downloads folder of whoever runs the tests.
       env: { ...env, SONMIRA_DOWNLOADS_DIR: env.SONMIRA_DOWNLOADS_DIR ?? join(dataDir, 'downloads') },
@@ -70,7 +79,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
         headless: options.headless ?? process.env.SONMIRA_HEADLESS === '1',
         dataDir: join(dataDir, 'host'),
         ...(server ? { apiUrl: server.url, updateFeed: server.url } : {}),
-        extraSerialPorts: sim ? [{ path: sim.devicePath, vendorId: '152a', productId: '88fa' }] : [],
+        extraSerialPorts: devicePath ? [{ path: devicePath, vendorId: '152a', productId: '88fa' }] : [],
         ...options.host?.settings,
       },
     });
@@ -98,7 +107,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppUnderT
       host,
       page: host.page,
       sim,
-      devicePath: sim?.devicePath ?? null,
+      standIn,
+      devicePath,
       server,
       dataDir,
       consoleLines,

@@ -318,7 +318,8 @@ export class KestrinUsb {
   private status: number = DFU_STATUS.OK;
   private expectedBlock = 0;
   private pending: { block: number; data: Buffer } | null = null;
-  private busyUntil = 0;
+  /** Set by the device's own timer once the announced poll timeout has passed. */
+  private busyOver = true;
   private busyLeft = 0;
   private imageLength = 0;
   private downloadComplete = false;
@@ -525,13 +526,22 @@ export class KestrinUsb {
 
   /** Time moves the device out of dfuDNBUSY and dfuMANIFEST once the announced poll timeout has passed. */
   private settle() {
-    if (this.state === DFU_STATE.dfuDNBUSY && this.clock.now() >= this.busyUntil) {
+    if (this.state === DFU_STATE.dfuDNBUSY && this.busyOver) {
       this.state = DFU_STATE.dfuDNLOAD_SYNC;
     }
-    if (this.state === DFU_STATE.dfuMANIFEST && this.clock.now() >= this.busyUntil) {
+    if (this.state === DFU_STATE.dfuMANIFEST && this.busyOver) {
       this.state = DFU_STATE.dfuMANIFEST_SYNC;
       this.manifest();
     }
+  }
+
+  // The device's own timer: it runs from the status answer, so a host that waits the announced time after reading
+  // that answer always finds it passed.
+  private startBusy(ms: number) {
+    this.busyOver = false;
+    this.after(ms, () => {
+      this.busyOver = true;
+    });
   }
 
   private pollTimeout() {
@@ -650,7 +660,7 @@ export class KestrinUsb {
         this.busyLeft -= 1;
         const poll = this.pollTimeout();
         this.state = DFU_STATE.dfuDNBUSY;
-        this.busyUntil = this.clock.now() + poll;
+        this.startBusy(poll);
         return this.statusBytes(poll);
       }
       const { block } = this.pending;
@@ -667,7 +677,7 @@ export class KestrinUsb {
     }
     if (this.state === DFU_STATE.dfuMANIFEST_SYNC && this.downloadComplete && !this.manifestedNow) {
       this.state = DFU_STATE.dfuMANIFEST;
-      this.busyUntil = this.clock.now() + this.timings.blockMs;
+      this.startBusy(this.timings.blockMs);
       return this.statusBytes(this.timings.blockMs);
     }
     if (this.state === DFU_STATE.dfuMANIFEST_SYNC && this.manifestedNow) {
