@@ -1,6 +1,11 @@
 // The firmware download against the stand-in Kestrin in DFU mode, through the page's own USB object, the bridge
-// channel and the host's USB service (the browser's page binding left out). The driver is compared with a bare loop
-// written here: one DNLOAD per block, only the GETSTATUS requests needed, and waits of exactly what the device asks.
+// channel and the host's USB service (in this process, the browser's page binding left out). The driver is compared
+// with a bare loop written here: one DNLOAD per block, only the GETSTATUS requests needed, and waits of exactly what
+// the device asks. The bare loop runs once more in the real app window, through the host and the browser.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost } from '../host';
 import { demoImage } from '../server/seed';
 import { KestrinUsb } from '../sim/usb/kestrinUsb';
 import { ModelUsbBus } from '../sim/usb/libusbModel';
@@ -90,6 +95,64 @@ async function measure(blockMs: number) {
     rtt: median(rtts),
     progressPerBlock: progressCalls / RUNS / blocks,
   };
+}
+
+// The same bare loop in the app window's page, through the page binding of the real host and browser.
+const PAGE_BARE_LOOP = `(async (blocks) => {
+  const usb = navigator.usb;
+  const device = (await usb.getDevices()).find((d) => d.productId === 0x88fc)
+    ?? (await usb.requestDevice({ filters: [{ vendorId: 0x152a }] }));
+  if (!device.opened) { await device.open(); await device.claimInterface(0); }
+  const setup = (request, value = 0) => ({ requestType: 'class', recipient: 'interface', request, value, index: 0 });
+  const block = new Uint8Array(64).fill(0x5a);
+  const rtts = [];
+  const started = performance.now();
+  for (let n = 0; n < blocks; n++) {
+    await device.controlTransferOut(setup(1, n), block);
+    for (;;) {
+      const t = performance.now();
+      const status = await device.controlTransferIn(setup(3), 6);
+      rtts.push(performance.now() - t);
+      const state = status.data.getUint8(4);
+      if (state === 5) break;
+      await new Promise((r) => setTimeout(r, status.data.getUint32(1, true) & 0xffffff));
+    }
+  }
+  await device.controlTransferOut(setup(1, blocks), new Uint8Array(0));
+  const ms = performance.now() - started;
+  await device.controlTransferOut(setup(6), new Uint8Array(0));
+  rtts.sort((a, b) => a - b);
+  return { ms, rtt: rtts[Math.floor(rtts.length / 2)] };
+})`;
+
+async function measureInBrowser(blockMs: number) {
+  const blocks = demoImage('1.6.0').length / BLOCK;
+  const bus = new ModelUsbBus();
+  const kestrin = new KestrinUsb({ bus, version: '1.5.3', timings: { blockMs } });
+  await kestrin.plugIn('dfu');
+  const dataDir = await mkdtemp(join(tmpdir(), 'sonmira-bench-'));
+  const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+  const host = await startHost({
+    log: quiet,
+    loadUsb: async () => bus,
+    onPageConsole: () => undefined,
+    settings: {
+      headless: !process.env.DISPLAY || process.env.SONMIRA_HEADLESS === '1',
+      dataDir,
+      extraSerialPorts: [],
+    },
+  });
+  try {
+    const runs: { ms: number; rtt: number }[] = [];
+    for (let run = 0; run < RUNS; run++)
+      runs.push((await host.page.evaluate(`${PAGE_BARE_LOOP}(${blocks})`)) as { ms: number; rtt: number });
+    const ms = median(runs.map((r) => r.ms));
+    return { share: blocks / (ms / 1000) / (1000 / blockMs), rtt: median(runs.map((r) => r.rtt)) };
+  } finally {
+    await host.close();
+    kestrin.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }
 
 export default async function run(): Promise<void> {

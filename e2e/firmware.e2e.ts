@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReleases } from '../server/seed';
 import type { KestrinUsbFaults, KestrinUsbTimings } from '../sim/usb/kestrinUsb';
+import { expectAccessible } from './axe';
 import { startApp, type AppUnderTest } from './harness';
 
 const OUT = 'e2e-output';
@@ -39,17 +40,18 @@ async function installVersion(page: Page, version: string) {
   return confirm;
 }
 
-const toast = (page: Page, text: string) =>
-  page
-    .locator('[data-toast]', { hasText: text })
-    .or(page.getByText(text, { exact: false }))
-    .first();
+async function replugAndReconnect(page: Page) {
+  await app.standIn!.replug();
+  await page.getByRole('button', { name: 'Reconnect?' }).click({ timeout: 30_000 });
+  await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 30_000 });
+}
 
 beforeAll(async () => {
   app = await startApp({
     usb: { firmware: '12band', profiles: [{ Name: 'Flat', Type: 'Headphone', Active: true }] },
   });
   await seedReleases(join(app.dataDir, 'server', 'releases'));
+  app.page.on('pageerror', (err) => console.error(`Page error: ${err.message}`));
 });
 afterAll(async () => {
   await app?.close();
@@ -62,15 +64,18 @@ describe('firmware update end to end', () => {
     await openFirmwarePage(page);
     await waitForParagraph(page, 'You are running Firmware Version 1.5.3. Version 1.6.0 is now available.');
     await shot(page, '01-list');
+    await expectAccessible(page, 'firmware page');
 
     await page.getByRole('button', { name: /Show setup instructions/ }).click();
     await page.getByText('Follow these steps:').waitFor();
     await shot(page, '02-linux-tips');
+    await expectAccessible(page, 'firmware page: Linux tips open');
     await page.getByRole('button', { name: /Hide setup instructions/ }).click();
 
     const confirm = await installVersion(page, '1.6.0');
     await confirm.getByText("You're about to install the firmware version 1.6.0").waitFor();
     await shot(page, '03-confirmation');
+    await expectAccessible(page, 'firmware install confirmation');
     await confirm.getByRole('button', { name: 'Yes' }).click();
 
     const steps = page.getByRole('dialog').filter({ hasText: 'Firmware Update' });
@@ -86,6 +91,7 @@ describe('firmware update end to end', () => {
       { timeout: 60_000, polling: 50 },
     );
     await shot(page, '04-transfer');
+    await expectAccessible(page, 'firmware steps dialog');
     await page.getByText('Firmware successfully updated. Please refresh the page and reconnect.').waitFor({
       timeout: 60_000,
     });
@@ -182,9 +188,14 @@ describe('firmware update end to end', () => {
       const standIn = app.standIn!;
       const usual = { ...standIn.usb.timings };
       Object.assign(standIn.usb.timings, { blockMs: 1 }, timings);
+      // Each case from a freshly loaded page, so one that went wrong does not take the next with it.
+      await page.goto(`${APP}/#/device-settings/firmware`);
+      await page.reload();
       await openFirmwarePage(page);
       await waitForParagraph(page, /You are running Firmware Version/);
       standIn.usb.faults = { ...fault };
+      // The descriptors are read when the device enumerates: switch it off and on for a fault that changes them.
+      if (fault.noDfuInterface) await replugAndReconnect(page);
       const confirm = await installVersion(page, '1.6.0');
       await confirm.getByRole('button', { name: 'Yes' }).click();
       await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60_000 });
@@ -192,12 +203,16 @@ describe('firmware update end to end', () => {
       // Back to the normal page: no dialog, the beta switch, the install buttons.
       await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 10_000 });
       await page.getByRole('switch', { name: 'Show BETA Firmware?' }).waitFor();
+      if (name === 'stall-block') {
+        await page.getByRole('switch', { name: 'Show BETA Firmware?' }).click();
+        await page.getByRole('button', { name: 'Version 1.7.0 Beta' }).waitFor();
+        await expectAccessible(page, 'firmware page: betas shown after a failure');
+        await page.getByRole('switch', { name: 'Show BETA Firmware?' }).click();
+      }
 
       // What the tips say: switch the device off and on, reconnect, install again.
       Object.assign(standIn.usb.timings, usual, { blockMs: 1 });
-      await standIn.replug();
-      await page.getByRole('button', { name: 'Reconnect?' }).click({ timeout: 30_000 });
-      await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 30_000 });
+      await replugAndReconnect(page);
       await openFirmwarePage(page);
       await waitForParagraph(page, /You are running Firmware Version/);
       const again = await installVersion(page, '1.6.0');

@@ -325,6 +325,9 @@ export class KestrinUsb {
   private downloadComplete = false;
   private getStatusCount = 0;
   private leaving = false;
+  private runtimeDfuPresent = true;
+  /** Faults that came into play in the present enumeration and end when the device leaves the bus. */
+  private readonly faultsOfThisEnumeration = new Set<keyof KestrinUsbFaults>();
   /** Manifested on a GETSTATUS in dfuMANIFEST-SYNC; the next GETSTATUS returns to dfuIDLE. */
   private manifestedNow = false;
 
@@ -368,8 +371,6 @@ export class KestrinUsb {
   async replug(offMs = 200): Promise<void> {
     this.cancelTimers();
     await this.leaveBus();
-    this.faults.noDfuInterface = undefined;
-    this.faults.dfuManufacturer = undefined;
     await new Promise<void>((resolve) => this.after(offMs, () => resolve()));
     await this.enterNormalMode();
   }
@@ -394,6 +395,9 @@ export class KestrinUsb {
 
   private async leaveBus() {
     const was = this.mode;
+    // Faults of an enumeration end with it.
+    for (const key of this.faultsOfThisEnumeration) delete this.faults[key];
+    this.faultsOfThisEnumeration.clear();
     if (this.device) this.bus.unplug(this.device);
     this.device = null;
     this.mode = 'off';
@@ -408,6 +412,8 @@ export class KestrinUsb {
     this.status = DFU_STATUS.OK;
     this.mode = 'normal';
     const withDfu = !this.faults.noDfuInterface;
+    if (!withDfu) this.faultsOfThisEnumeration.add('noDfuInterface');
+    this.runtimeDfuPresent = withDfu;
     this.device = this.bus.plug(
       this.gadget(
         'normal',
@@ -425,6 +431,7 @@ export class KestrinUsb {
     this.getStatusCount = 0;
     this.mode = 'dfu';
     const manufacturer = this.faults.dfuManufacturer ?? KESTRIN_MANUFACTURER;
+    if (this.faults.dfuManufacturer !== undefined) this.faultsOfThisEnumeration.add('dfuManufacturer');
     this.device = this.bus.plug(
       this.gadget('dfu', dfuModeDescriptors(manufacturer, this.serial, this.timings.wTransferSize)),
       this.port,
@@ -476,7 +483,7 @@ export class KestrinUsb {
     if (standard) return standard;
     if (!isClassInterface(setup)) return 'stall';
     if (mode === 'normal') {
-      if (setup.wIndex !== RUNTIME_DFU_INTERFACE || this.faults.noDfuInterface) return 'stall';
+      if (setup.wIndex !== RUNTIME_DFU_INTERFACE || !this.runtimeDfuPresent) return 'stall';
       return this.runtimeRequest(setup);
     }
     if (setup.wIndex !== 0) return 'stall';
@@ -545,7 +552,9 @@ export class KestrinUsb {
   }
 
   private pollTimeout() {
-    return this.faults.pollTimeoutMs ?? this.timings.blockMs;
+    if (this.faults.pollTimeoutMs === undefined) return this.timings.blockMs;
+    this.faultsOfThisEnumeration.add('pollTimeoutMs');
+    return this.faults.pollTimeoutMs;
   }
 
   private statusBytes(pollTimeout = 0) {
@@ -656,6 +665,7 @@ export class KestrinUsb {
       return this.stallToError();
     }
     if (this.state === DFU_STATE.dfuDNLOAD_SYNC && this.pending) {
+      if (this.faults.endlessPoll) this.faultsOfThisEnumeration.add('endlessPoll');
       if (this.busyLeft > 0 || this.faults.endlessPoll) {
         this.busyLeft -= 1;
         const poll = this.pollTimeout();

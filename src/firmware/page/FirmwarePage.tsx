@@ -111,6 +111,7 @@ function VersionList({
         title: (
           <span className="flex items-center gap-2">
             {t('firmwareVersionLabel.versionVersion', { version: entry.version })}
+            {entry._isBeta && ' '}
             {entry._isBeta && (
               <span className="rounded bg-orange-500/20 px-1.5 py-0.5 text-[10px] font-semibold uppercase text-orange-400">
                 {t('Beta')}

@@ -1,4 +1,4 @@
-import { ModalBody, ModalContent } from '@heroui/react';
+import { ModalBody, ModalContent, ModalHeader } from '@heroui/react';
 import { AppModal, type AppModalProps } from '../../equalizer/controls/AppModal';
 import { useTranslator } from '../../i18n';
 import type { FirmwareUpdateStep } from './buildFirmwareSteps';
@@ -33,10 +33,10 @@ export function FirmwareStepsModal({
   return (
     <AppModal isOpen={isOpen} onClose={onClose} {...rest}>
       <ModalContent>
-        <ModalBody className="gap-4 py-6">
-          <h2 className="text-lg font-bold text-white">
-            {title ?? t('Firmware Update', { defaultValue: 'Firmware Update' })}
-          </h2>
+        <ModalHeader className="pb-0 pt-6 text-lg font-bold text-white">
+          {title ?? t('Firmware Update', { defaultValue: 'Firmware Update' })}
+        </ModalHeader>
+        <ModalBody className="gap-4 pb-6">
           {description && (
             <p className="text-sm text-zinc-300" aria-live="polite">
               {description}

@@ -89,6 +89,7 @@ async function show() {
 }
 
 const titles = () => screen.queryAllByRole('button', { name: /^Version / }).map((b) => b.textContent);
+
 const setUpdate = async (patch: Partial<FirmwareUpdateState>) => {
   update.state = { ...update.state, ...patch };
   await act(async () => update.rerender?.());
@@ -117,7 +118,7 @@ describe('FirmwarePage', () => {
     expect(titles()).toEqual(['Version 1.6.0', 'Version 1.5.3']);
     const toggle = screen.getByRole('switch', { name: 'Show BETA Firmware?' });
     await act(async () => fireEvent.click(toggle));
-    expect(titles()).toEqual(['Version 1.7.0Beta', 'Version 1.6.0', 'Version 1.5.3', 'Version 1.5.3Beta']);
+    expect(titles()).toEqual(['Version 1.7.0 Beta', 'Version 1.6.0', 'Version 1.5.3', 'Version 1.5.3 Beta']);
     expect(lists.betaCalls).toBe(1);
     await act(async () => fireEvent.click(toggle));
     await act(async () => fireEvent.click(toggle));
@@ -142,7 +143,7 @@ describe('FirmwarePage', () => {
     await act(async () => fireEvent.click(toggle));
     await act(async () => fireEvent.click(toggle));
     expect(lists.betaCalls).toBe(2);
-    expect(titles()[0]).toBe('Version 1.7.0Beta');
+    expect(titles()[0]).toBe('Version 1.7.0 Beta');
   });
 
   it('without a device: says so, shows release notes, no install button, nothing open', async () => {
@@ -259,10 +260,10 @@ describe('FirmwarePage', () => {
     );
     const items = screen.getAllByRole('button', { name: /^Version / });
     expect(items.map((b) => [b.textContent, b.getAttribute('aria-expanded')])).toEqual([
-      ['Version 1.7.0Beta', 'false'],
+      ['Version 1.7.0 Beta', 'false'],
       ['Version 1.6.0', 'false'],
       ['Version 1.5.3', 'true'],
-      ['Version 1.5.3Beta', 'false'],
+      ['Version 1.5.3 Beta', 'false'],
     ]);
     const notice = screen.getByText('Windows Upgrade Issue Detected').closest('section')!;
     expect(within(notice).getByRole('link', { name: 'FAQ' }).getAttribute('href')).toBe('/faq');

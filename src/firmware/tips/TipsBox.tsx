@@ -64,8 +64,12 @@ export function TipsBox({
 
 /** A command or file text, shown as it must be typed. */
 export function CommandBlock({ lines }: { lines: readonly string[] }) {
+  // Long lines scroll sideways; the block takes the focus so the keyboard can scroll it too.
   return (
-    <pre className="mt-1 overflow-x-auto whitespace-pre rounded border border-zinc-700 bg-black/60 px-3 py-2 font-mono text-xs text-zinc-100">
+    <pre
+      tabIndex={0}
+      className="mt-1 overflow-x-auto whitespace-pre rounded border border-zinc-700 bg-black/60 px-3 py-2 font-mono text-xs text-zinc-100"
+    >
       {lines.join('\n')}
     </pre>
   );

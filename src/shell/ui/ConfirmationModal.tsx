@@ -1,4 +1,4 @@
-import { ModalBody, ModalContent, ModalFooter } from '@heroui/react';
+import { ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
 import type { ReactNode } from 'react';
 import { useSerialDevice } from '../../device';
 import { AppModal, type AppModalProps } from '../../equalizer/controls/AppModal';
@@ -58,8 +58,9 @@ export function ConfirmationModal({
   return (
     <AppModal isOpen={isOpen} onClose={onClose} {...rest}>
       <ModalContent>
-        <ModalBody className="gap-3 pt-6">
-          <h2 className="text-lg font-bold text-white">{title}</h2>
+        {/* The kit names the dialog by its header. */}
+        <ModalHeader className="pb-0 pt-6 text-lg font-bold text-white">{title}</ModalHeader>
+        <ModalBody className="gap-3">
           {description !== undefined && <div className="text-sm text-zinc-300">{description}</div>}
           {IS_WINDOWS && portInfo && (
             <div className="rounded-md border border-zinc-700 bg-black/40 p-3" data-testid="detected-device">
@@ -75,7 +76,7 @@ export function ConfirmationModal({
         </ModalBody>
         <ModalFooter>
           {isDismissable && (
-            <Button theme="none" size="sm" onClick={onClose}>
+            <Button theme="none" size="sm" className="text-zinc-300" onClick={onClose}>
               {cancelText ?? t('Cancel')}
             </Button>
           )}
