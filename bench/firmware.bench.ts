@@ -170,5 +170,13 @@ export default async function run(): Promise<void> {
     console.log(
       `  progress updates per block: ${m.progressPerBlock.toFixed(3)} (goal >= 1: ${goal(m.progressPerBlock >= 1)})`,
     );
+    const b = await measureInBrowser(blockMs).catch((err: Error) => {
+      console.log(`  (no run in the app window: ${err.message})`);
+      return null;
+    });
+    if (b)
+      console.log(
+        `  bare loop in the app window (real host and browser): ${(b.share * 100).toFixed(1)} % of ${1000 / blockMs} blocks/s; median control-transfer round trip ${b.rtt.toFixed(3)} ms`,
+      );
   }
 }
