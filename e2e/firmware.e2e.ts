@@ -188,7 +188,9 @@ describe('firmware update end to end', () => {
       const standIn = app.standIn!;
       const usual = { ...standIn.usb.timings };
       Object.assign(standIn.usb.timings, { blockMs: 1 }, timings);
-      // Each case from a freshly loaded page, so one that went wrong does not take the next with it.
+      // Each case from a device in normal mode and a freshly loaded page, so one that went wrong does not take the
+      // next with it.
+      if (standIn.usb.mode !== 'normal' || !standIn.pty) await standIn.replug();
       await page.goto(`${APP}/#/device-settings/firmware`);
       await page.reload();
       await openFirmwarePage(page);
