@@ -178,6 +178,30 @@ describe('equalizer page end to end', () => {
     await page.getByRole('tab', { name: /Tabular EQ/ }).click();
   });
 
+  it('"Edit Right EQ" sends "DSP LR" once; the table then edits the right side', async () => {
+    const page = await openWithMode('immediate');
+    await page.getByTitle('Channel: L+R').click();
+    await page.getByRole('menu').waitFor();
+    await page.screenshot({ path: 'e2e-output/equalizer-channel-menu.png' });
+    await expectAccessible(page, 'equalizer: channel menu');
+    let from = app.sim!.sim.received.length;
+    await page.getByRole('menuitemradio', { name: 'Edit Right EQ' }).click();
+    expect(await quietActions(from)).toEqual(['Update']);
+    expect(bodyOf(from).Configuration).toEqual({ DSP: { Headphone: { 'Channel Mode': 'DSP LR' } } });
+    await page.getByTitle('Channel: Right').waitFor();
+    from = app.sim!.sim.received.length;
+    await editGain(page, 'Peaking 1', '-6');
+    expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
+    const dsp = app.sim!.sim.device.current.Configuration.DSP.Headphone!;
+    expect(dsp.Right!['Peaking 1']!.Gain.Current).toBe(-6);
+    expect(dsp.Left!['Peaking 1']!.Gain.Current).not.toBe(-6);
+    await page.screenshot({ path: 'e2e-output/equalizer-right-channel.png' });
+    // Back to one curve for both sides, for the tests after this one.
+    await page.getByTitle('Channel: Right').click();
+    await page.getByRole('menuitemradio', { name: 'Sync L&R EQ' }).click();
+    await quietActions(app.sim!.sim.received.length);
+  });
+
   it('"disabled": an edit is auditioned; "Save to Device?" saves it and goes away', async () => {
     const page = await openWithMode('disabled');
     const save = page.getByRole('button', { name: 'Save to Device?' });
