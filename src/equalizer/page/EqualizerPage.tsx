@@ -1,7 +1,16 @@
 // The equalizer screen: the page core wired to the device context, the presets store and the user settings,
 // and the frame that places the editors. The state and the flows live in the core.
 import { Tab } from '@heroui/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useUserSettings } from '../../account/useUserSettings';
 import { showToast } from '../../app/toast';
 import { useSerialDevice } from '../../device/SerialDeviceProvider';
@@ -10,16 +19,18 @@ import { useTranslator } from '../../i18n';
 import { usePresets } from '../../presets/usePresets';
 import { DebugConsole } from '../../shell/console/DebugConsole';
 import { PageLayout } from '../../shell/header/PageLayout';
-import type { DeviceOutputMode, DspOutputSettings, EqBandSet } from '../../types';
+import type { ActiveChannel, DeviceOutputMode, DspOutputSettings, EqBandSet } from '../../types';
+import type { CachedGains } from '../canvas/controller';
+import type { EqSettingsInput } from '../types';
 import { EqCanvas } from '../canvas/EqCanvas';
 import { DisconnectedDspSettings } from '../dsp/DisconnectedDspSettings';
-import { DspSettings, dspSettingsRenderStats } from '../dsp/DspSettings';
+import { DspSettings, dspSettingsRenderStats, type DspSettingsProps } from '../dsp/DspSettings';
 import { GridIcon } from '../icons/EqIcons';
 import { PreampGain } from '../preamp/PreampGain';
-import { useFftVisualizer } from '../visualizer/useFftVisualizer';
+import { useFftVisualizer, type FftVisualizer } from '../visualizer/useFftVisualizer';
 import { Visualizer } from '../visualizer/Visualizer';
 import { EqTable, eqTableRenderStats } from '../table/EqTable';
-import { EqualizerPageCore, type EqualizerPageState } from './equalizerPageCore';
+import { EqualizerPageCore, type EqualizerPageState, type EqView } from './equalizerPageCore';
 import { EqLayout } from './frame/EqLayout';
 import { EqSidebar, eqSidebarRenderStats, type ModePanelInputs } from './frame/EqSidebar';
 import { EqualizerTabs } from './frame/EqualizerTabs';
@@ -105,6 +116,168 @@ function PreampPanel({
   );
 }
 
+interface PagePartProps {
+  core: EqualizerPageCore;
+  mode: DeviceOutputMode;
+  output: DspOutputSettings;
+  edited: EqSettingsInput | undefined;
+  opposite: EqBandSet | undefined;
+  activeChannel: ActiveChannel;
+  activeView: EqView;
+  cachedGains: CachedGains;
+  visualizer: FftVisualizer;
+}
+
+type DspFlags = Omit<DspSettingsProps, 'eqSettings' | 'mode' | 'onEqChange' | 'activeView'>;
+
+// The page's parts render again only when their own inputs change, not with every change of the device
+// context (the "Sent!" flash, a status change answered by the header and a toast).
+const PageContent = memo(function PageContent({
+  core,
+  mode,
+  output,
+  edited,
+  opposite,
+  activeChannel,
+  activeView,
+  cachedGains,
+  visualizer,
+  showSaveButton,
+  isSavingToDevice,
+  connected,
+  flags,
+}: PagePartProps & {
+  showSaveButton: boolean;
+  isSavingToDevice: boolean;
+  connected: boolean;
+  flags: DspFlags;
+}) {
+  return (
+    <FlipStage
+      front={activeView}
+      eq={
+        <div className="relative h-full w-full px-3">
+          <EqCanvas
+            eqSettings={edited}
+            mode={mode}
+            onEqChange={core.handleEqChange}
+            cachedGains={cachedGains}
+            onCacheGain={core.onCacheGain}
+            onClearCache={core.onClearCache}
+            onPeakGainChange={core.onPeakGainChange}
+            onMaxFilterGainChange={core.onMaxFilterGainChange}
+            activeChannel={activeChannel}
+            oppositeChannelSettings={opposite}
+            fftEnabled={visualizer.isRunning}
+            getFFTData={visualizer.getFrequencyData}
+            fftSampleRate={visualizer.sampleRate ?? undefined}
+            fftVisualizationType={visualizer.visualizationType}
+          />
+          {showSaveButton && (
+            <SaveToDeviceButton
+              onSave={() => void core.onSaveToDeviceClicked()}
+              isSaving={isSavingToDevice}
+            />
+          )}
+        </div>
+      }
+      dsp={
+        <div className="h-full w-full overflow-y-auto px-3">
+          {connected ? (
+            <DspSettings
+              eqSettings={output}
+              mode={mode}
+              onEqChange={core.handleEqChange}
+              activeView={activeView}
+              {...flags}
+            />
+          ) : (
+            <DisconnectedDspSettings />
+          )}
+        </div>
+      }
+    />
+  );
+});
+
+const PageFooter = memo(function PageFooter({
+  core,
+  mode,
+  output,
+  edited,
+  opposite,
+  activeChannel,
+  activeView,
+  cachedGains,
+  visualizer,
+  selectedTab,
+  isV2Firmware,
+  channelMode,
+  deviceSupportsLoudness,
+}: PagePartProps & {
+  selectedTab: string;
+  isV2Firmware: boolean;
+  channelMode: string;
+  deviceSupportsLoudness: boolean;
+}) {
+  const t = useTranslator('equalizer');
+  return (
+    <>
+      <EqualizerTabs
+        selectedKey={selectedTab}
+        onSelectionChange={(key) => core.selectTab(String(key))}
+        activeChannel={activeChannel}
+        onChannelChange={core.handleChannelChange}
+        isV2Firmware={isV2Firmware}
+      >
+        <Tab
+          key="tabularEQ"
+          title={
+            <span className="flex items-center gap-2">
+              <GridIcon width={28} height={28} />
+              {t('Tabular EQ')}
+            </span>
+          }
+        >
+          {edited && (
+            <EqTable
+              eqSettings={edited}
+              mode={mode}
+              onEqChange={core.handleEqChange}
+              cachedGains={cachedGains}
+              onCacheGain={core.onCacheGain}
+              onClearCache={core.onClearCache}
+            />
+          )}
+        </Tab>
+        <Tab key="preampGain" title={t('Preamp Gain')}>
+          <PreampPanel
+            core={core}
+            output={output}
+            mode={mode}
+            opposite={channelMode === 'DSP LR' ? opposite : undefined}
+            deviceSupportsLoudness={deviceSupportsLoudness}
+          />
+        </Tab>
+        <Tab key="visualizer" title={t('Visualizer')}>
+          <Visualizer visualizer={visualizer} />
+        </Tab>
+        <Tab
+          key="viewToggle"
+          title={
+            <span className="text-zinc-400 italic">
+              {activeView === 'eq' ? t('DSP Settings →') : t('← EQ Canvas')}
+            </span>
+          }
+        />
+      </EqualizerTabs>
+      <div className="px-3 pb-3">
+        <DebugConsole />
+      </div>
+    </>
+  );
+});
+
 export function EqualizerPage() {
   const { core, device, presets, userSettings, visualizer } = usePageCore();
   const t = useTranslator('equalizer');
@@ -112,6 +285,9 @@ export function EqualizerPage() {
   const state: EqualizerPageState = useSyncExternalStore(core.subscribe, core.getState);
   const { isV2Firmware, status } = device;
   const connected = status === 'connected';
+  // The DSP face swaps its whole grid with the connection; a deferred render keeps that swap out of the
+  // update that shows the connection's own feedback (the header, the disconnect toast).
+  const dspConnected = useDeferredValue(connected);
   const { outputMode: mode, activeChannel, activeView } = state;
   const subtree = state.dspState[mode];
   const output = subtree ?? NO_OUTPUT;
@@ -157,14 +333,22 @@ export function EqualizerPage() {
     ],
   );
 
-  // What the canvas and the table both take.
-  const bandEditor = {
-    mode,
-    onEqChange: core.handleEqChange,
-    cachedGains: state.cachedGains,
-    onCacheGain: core.onCacheGain,
-    onClearCache: core.onClearCache,
-  };
+  const flags = useMemo(
+    () => ({
+      deviceSupportsLoudness: state.deviceSupportsLoudness,
+      deviceSupportsCrossfeed: state.deviceSupportsCrossfeed,
+      deviceSupportsBalance: state.deviceSupportsBalance,
+      deviceSupportsMixing: state.deviceSupportsMixing,
+      deviceSupportsVolume: state.deviceSupportsVolume,
+    }),
+    [
+      state.deviceSupportsLoudness,
+      state.deviceSupportsCrossfeed,
+      state.deviceSupportsBalance,
+      state.deviceSupportsMixing,
+      state.deviceSupportsVolume,
+    ],
+  );
   const showSaveButton = autoSaveMode === 'disabled' && state.hasUnsavedChanges && connected;
   const header = (
     <div className="flex items-center justify-between gap-4 px-3 pt-3 pb-2">
@@ -179,99 +363,26 @@ export function EqualizerPage() {
       />
     </div>
   );
-
+  const shared = { core, mode, output, edited, opposite, activeChannel, activeView, visualizer };
   const content = (
-    <FlipStage
-      front={activeView}
-      eq={
-        <div className="relative h-full w-full px-3">
-          <EqCanvas
-            {...bandEditor}
-            eqSettings={edited}
-            onPeakGainChange={core.onPeakGainChange}
-            onMaxFilterGainChange={core.onMaxFilterGainChange}
-            activeChannel={activeChannel}
-            oppositeChannelSettings={opposite}
-            fftEnabled={visualizer.isRunning}
-            getFFTData={visualizer.getFrequencyData}
-            fftSampleRate={visualizer.sampleRate ?? undefined}
-            fftVisualizationType={visualizer.visualizationType}
-          />
-          {showSaveButton && (
-            <SaveToDeviceButton
-              onSave={() => void core.onSaveToDeviceClicked()}
-              isSaving={state.isSavingToDevice}
-            />
-          )}
-        </div>
-      }
-      dsp={
-        <div className="h-full w-full overflow-y-auto px-3">
-          {connected ? (
-            <DspSettings
-              eqSettings={output}
-              mode={mode}
-              onEqChange={core.handleEqChange}
-              activeView={activeView}
-              deviceSupportsLoudness={state.deviceSupportsLoudness}
-              deviceSupportsCrossfeed={state.deviceSupportsCrossfeed}
-              deviceSupportsBalance={state.deviceSupportsBalance}
-              deviceSupportsMixing={state.deviceSupportsMixing}
-              deviceSupportsVolume={state.deviceSupportsVolume}
-            />
-          ) : (
-            <DisconnectedDspSettings />
-          )}
-        </div>
-      }
+    <PageContent
+      {...shared}
+      cachedGains={state.cachedGains}
+      showSaveButton={showSaveButton}
+      isSavingToDevice={state.isSavingToDevice}
+      connected={dspConnected}
+      flags={flags}
     />
   );
-
   const footer = (
-    <>
-      <EqualizerTabs
-        selectedKey={state.selectedTab}
-        onSelectionChange={(key) => core.selectTab(String(key))}
-        activeChannel={activeChannel}
-        onChannelChange={core.handleChannelChange}
-        isV2Firmware={isV2Firmware}
-      >
-        <Tab
-          key="tabularEQ"
-          title={
-            <span className="flex items-center gap-2">
-              <GridIcon width={28} height={28} />
-              {t('Tabular EQ')}
-            </span>
-          }
-        >
-          {edited && <EqTable {...bandEditor} eqSettings={edited} />}
-        </Tab>
-        <Tab key="preampGain" title={t('Preamp Gain')}>
-          <PreampPanel
-            core={core}
-            output={output}
-            mode={mode}
-            opposite={state.channelMode === 'DSP LR' ? opposite : undefined}
-            deviceSupportsLoudness={state.deviceSupportsLoudness}
-          />
-        </Tab>
-        <Tab key="visualizer" title={t('Visualizer')}>
-          <Visualizer visualizer={visualizer} />
-        </Tab>
-        <Tab
-          key="viewToggle"
-          title={
-            <span className="text-zinc-400 italic">
-              {activeView === 'eq' ? t('DSP Settings →') : t('← EQ Canvas')}
-            </span>
-          }
-        />
-      </EqualizerTabs>
-      <div className="px-3 pb-3">
-        <DebugConsole />
-      </div>
-    </>
+    <PageFooter
+      {...shared}
+      cachedGains={state.cachedGains}
+      selectedTab={state.selectedTab}
+      isV2Firmware={isV2Firmware}
+      channelMode={state.channelMode}
+      deviceSupportsLoudness={state.deviceSupportsLoudness}
+    />
   );
 
   return (
