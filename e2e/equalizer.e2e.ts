@@ -16,6 +16,8 @@ beforeAll(async () => {
   app = await startApp({ sim: { profiles: [{ Name: 'Studio', Type: 'Headphone', Active: true }] } });
   await app.page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 20_000 });
   user = await createVerifiedUser(app, 'immediate');
+  // The first page's own connect flow is over before any test reloads it.
+  await quietActions(0);
 });
 afterAll(async () => {
   await app?.close();
