@@ -145,8 +145,7 @@ export function Visualizer({ visualizer }: { visualizer: FftVisualizer }) {
         />
         <Button
           size="sm"
-          color={v.isRunning ? 'danger' : 'default'}
-          className={v.isRunning ? undefined : 'bg-blue-600 text-white'}
+          className={v.isRunning ? 'bg-red-700 text-white' : 'bg-blue-600 text-white'}
           isDisabled={!v.isInitialized || (!v.isRunning && !v.selectedDeviceId)}
           onPress={() => (v.isRunning ? v.stopCapture() : void v.startCapture())}
         >
