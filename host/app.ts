@@ -34,6 +34,7 @@ import { possiblePaths, tryLoadPath } from './window/loadPath';
 import { pageContentPolicy } from './window/contentPolicy';
 import { readPageFile } from './window/pageFiles';
 import { decideRoute, originOf } from './window/routing';
+import { errorText } from '../src/contract/errorText';
 
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 /** Vite's development server (`npm run dev`). */
@@ -136,7 +137,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     }
     log.info(`Opening in the user's own application: ${target}`);
     await Promise.resolve((options.openExternal ?? systemOpenExternal)(target)).catch((err: unknown) =>
-      log.error(`Opening ${target} failed:`, err instanceof Error ? err.message : String(err)),
+      log.error(`Opening ${target} failed:`, errorText(err)),
     );
     return true;
   };
@@ -207,10 +208,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
           if (await updater.installDownloaded())
             updateLogger.info('Update installed; it runs from the next start');
         } catch (err) {
-          updateLogger.error(
-            'Installing the update failed; the current version stays:',
-            err instanceof Error ? err.message : String(err),
-          );
+          updateLogger.error('Installing the update failed; the current version stays:', errorText(err));
         }
       }
     })();
@@ -277,10 +275,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         await created
           .load(`${APP_ORIGIN}/`)
           .catch((err: unknown) =>
-            log.error(
-              `The development server did not answer (npm run dev):`,
-              err instanceof Error ? err.message : String(err),
-            ),
+            log.error(`The development server did not answer (npm run dev):`, errorText(err)),
           );
         loadedFrom = DEV_SERVER_URL;
       } else {

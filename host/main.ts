@@ -1,8 +1,9 @@
 // `npm run host`: the desktop host alone, on the built page.
 import { startHost } from './app';
+import { errorText } from '../src/contract/errorText';
 
 const host = await startHost({ onQuit: () => process.exit(0) }).catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  console.error(errorText(err));
   process.exit(1);
 });
 

@@ -4,6 +4,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { SerialPort } from 'serialport';
 import type { SerialPortInfo } from '../src/types/device';
 import type { HostBridge, SerialConnectionOptions } from '../src/contract/bridge';
+import { errorText } from '../src/contract/errorText';
 
 export type NodeSerialBridge = Pick<
   HostBridge,
@@ -43,7 +44,7 @@ export function createNodeSerialBridge(options: NodeSerialBridgeOptions = {}): N
       const system = await SerialPort.list().catch((error: unknown) => {
         if (!options.extraPorts?.length) throw error;
         (options.warn ?? console.warn)(
-          `Listing serial ports failed (${error instanceof Error ? error.message : String(error)}); listing the extra ports only`,
+          `Listing serial ports failed (${errorText(error)}); listing the extra ports only`,
         );
         return [];
       });

@@ -12,6 +12,7 @@ import type {
   UsbRequestName,
 } from '../../src/contract/bridge';
 import type { HostLog } from '../log';
+import { errorText } from '../../src/contract/errorText';
 
 /** Name of the page binding; the page-side bridge takes it and removes it from the page's globals at once. */
 export const CHANNEL_BINDING = '__sonmiraChannel';
@@ -131,7 +132,7 @@ export function createBridgeHost(deps: { log: HostLog; appOrigin: string }) {
       try {
         return { ok: true, value: await handler(...message.args) };
       } catch (err) {
-        return { ok: false, message: err instanceof Error ? err.message : String(err) };
+        return { ok: false, message: errorText(err) };
       }
     },
   };

@@ -4,6 +4,7 @@ import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostLog } from '../log';
 import type { StringEncryption } from './encryption';
+import { errorText } from '../../src/contract/errorText';
 
 export const SECURE_STORAGE_DIR = 'secure-storage';
 const KEY_RULE = /^[A-Za-z0-9_-]+$/;
@@ -11,8 +12,6 @@ const KEY_RULE = /^[A-Za-z0-9_-]+$/;
 export function isValidKey(key: unknown): key is string {
   return typeof key === 'string' && KEY_RULE.test(key);
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -56,7 +55,7 @@ export function createSecureStorage(deps: { dataDir: string; encryption: StringE
         log.info(`Secure storage: stored "${key}"`);
         return true;
       } catch (err) {
-        log.error(`Secure storage: storing "${key}" failed:`, messageOf(err));
+        log.error(`Secure storage: storing "${key}" failed:`, errorText(err));
         return false;
       }
     },
@@ -74,7 +73,7 @@ export function createSecureStorage(deps: { dataDir: string; encryption: StringE
         log.info(`Secure storage: read "${key}"`);
         return text;
       } catch (err) {
-        log.error(`Secure storage: reading "${key}" failed:`, messageOf(err));
+        log.error(`Secure storage: reading "${key}" failed:`, errorText(err));
         return null;
       }
     },
@@ -89,7 +88,7 @@ export function createSecureStorage(deps: { dataDir: string; encryption: StringE
         }
         return true;
       } catch (err) {
-        log.error(`Secure storage: removing "${key}" failed:`, messageOf(err));
+        log.error(`Secure storage: removing "${key}" failed:`, errorText(err));
         return false;
       }
     },

@@ -3,11 +3,11 @@ import type { SerialConnectionOptions } from '../../src/contract/bridge';
 import type { HostLog } from '../log';
 import type { ExtraSerialPort } from '../settings';
 import { toSerialPortInfo, withExtraPorts, type RawPortInfo, type SerialPortInfo } from './portInfo';
+import { errorText } from '../../src/contract/errorText';
 export type { RawPortInfo, SerialPortInfo } from './portInfo';
 
 export const NO_CONNECTION_MESSAGE = 'No serial connection established';
 export const DEFAULT_BAUD_RATE = 19200;
-
 
 /** The part of a serialport stream the service uses. */
 export interface SerialPortLike {
@@ -37,8 +37,6 @@ interface HeldPort {
 }
 
 const indent = (value: unknown) => JSON.stringify(value, null, 2);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function createSerialService(deps: {
   access: SerialAccess;
   notify: SerialNotifications;
@@ -71,7 +69,7 @@ export function createSerialService(deps: {
     };
     // One decoder per port, so a character split across two reads is kept whole.
     const decoder = new TextDecoder('utf-8');
-    port.on('error', (err) => log.error(`Serial port ${path} error:`, messageOf(err)));
+    port.on('error', (err) => log.error(`Serial port ${path} error:`, errorText(err)));
     port.on('data', (chunk: Buffer) => {
       const text = decoder.decode(chunk, { stream: true });
       if (text) notify.serialData(text);
@@ -85,7 +83,7 @@ export function createSerialService(deps: {
     if (!record) return;
     await new Promise<void>((resolve) =>
       record.port.close((err) => {
-        if (err) log.warn(`Closing serial port ${record.path} failed:`, messageOf(err));
+        if (err) log.warn(`Closing serial port ${record.path} failed:`, errorText(err));
         resolve();
       }),
     );
@@ -101,10 +99,10 @@ export function createSerialService(deps: {
         system = await access.list();
       } catch (err) {
         if (!extraPorts.length) {
-          log.error('Listing serial ports failed:', messageOf(err));
+          log.error('Listing serial ports failed:', errorText(err));
           throw err;
         }
-        log.warn(`Listing serial ports failed (${messageOf(err)}); listing the configured ports only`);
+        log.warn(`Listing serial ports failed (${errorText(err)}); listing the configured ports only`);
         system = [];
       }
       const reported = withExtraPorts(system, extraPorts);
@@ -126,7 +124,7 @@ export function createSerialService(deps: {
       try {
         await new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
       } catch (err) {
-        log.error(`Opening serial port ${path} failed:`, messageOf(err));
+        log.error(`Opening serial port ${path} failed:`, errorText(err));
         throw err;
       }
       held = hold(path, port);
@@ -145,7 +143,7 @@ export function createSerialService(deps: {
           record.port.write(Buffer.from(String(data), 'utf8'), (err) => (err ? reject(err) : resolve())),
         );
       } catch (err) {
-        log.error(`Serial write to ${record.path} failed:`, messageOf(err));
+        log.error(`Serial write to ${record.path} failed:`, errorText(err));
         throw err;
       }
       return true;

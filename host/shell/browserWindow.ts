@@ -2,6 +2,7 @@
 // permissions and console capture. The rest of the host stays browser-free.
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import type { HostLog } from '../log';
+import { errorText } from '../../src/contract/errorText';
 
 export const BROWSER_FLAGS = [
   '--disable-background-networking',
@@ -145,10 +146,7 @@ export async function openAppWindow(
           await route.continue();
       }
     } catch (err) {
-      options.log.warn(
-        `Request ${request.url()} failed in the host:`,
-        err instanceof Error ? err.message : String(err),
-      );
+      options.log.warn(`Request ${request.url()} failed in the host:`, errorText(err));
       await route.abort('failed').catch(() => {});
     }
   });

@@ -3,6 +3,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { format } from 'node:util';
 import type { HostLog } from '../log';
+import { errorText } from '../../src/contract/errorText';
 
 export const UPDATE_LOG_FILE = 'update.log';
 
@@ -18,10 +19,7 @@ export function createUpdateLogger(file: string, out: HostLog = console): HostLo
         appendFileSync(file, `[${new Date().toISOString()}] [${level}] ${format(...args)}\n`);
       } catch (err) {
         fileOk = false;
-        out.warn(
-          `The update log ${file} cannot be written:`,
-          err instanceof Error ? err.message : String(err),
-        );
+        out.warn(`The update log ${file} cannot be written:`, errorText(err));
       }
     };
   return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };

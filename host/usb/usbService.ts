@@ -3,6 +3,7 @@ import type { HostLog } from '../log';
 import type { ChooserDevice, Decisions } from '../window/decisions';
 import type { UsbDeviceRecord, UsbFilter, UsbSetup, UsbTransferAnswer } from '../../src/contract/bridge';
 import type { UsbHandlers } from '../bridge/channel';
+import { errorText } from '../../src/contract/errorText';
 
 /** The part of a libusb device the service uses (the `usb` package's legacy Device). */
 export interface LibUsbDevice {
@@ -139,7 +140,7 @@ export function createUsbService(deps: {
     loaded ??= deps
       .loadUsb()
       .catch((err) => {
-        log.warn('USB access is not available:', err instanceof Error ? err.message : String(err));
+        log.warn('USB access is not available:', errorText(err));
         return null;
       })
       .then((u) => {
@@ -148,10 +149,7 @@ export function createUsbService(deps: {
           u?.on?.('attach', onAttach);
           u?.on?.('detach', onDetach);
         } catch (err) {
-          log.warn(
-            'USB hot-plug events are not available:',
-            err instanceof Error ? err.message : String(err),
-          );
+          log.warn('USB hot-plug events are not available:', errorText(err));
         }
         return u;
       });
@@ -292,7 +290,7 @@ export function createUsbService(deps: {
     try {
       return u.getDeviceList();
     } catch (err) {
-      log.warn('Listing USB devices failed:', err instanceof Error ? err.message : String(err));
+      log.warn('Listing USB devices failed:', errorText(err));
       return [];
     }
   }
@@ -391,7 +389,7 @@ export function createUsbService(deps: {
         try {
           device.close();
         } catch (err) {
-          log.warn(`Closing USB device ${id} failed:`, err instanceof Error ? err.message : String(err));
+          log.warn(`Closing USB device ${id} failed:`, errorText(err));
         }
       }
       return true;

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { HostLog } from '../log';
+import { errorText } from '../../src/contract/errorText';
 
 type Env = Record<string, string | undefined>;
 
@@ -125,10 +126,7 @@ export async function saveDownload(deps: {
     return path;
   } catch (err) {
     if (path) await rm(path, { force: true }).catch(() => {});
-    deps.log.error(
-      `Download "${name}" not saved in ${deps.dir}:`,
-      err instanceof Error ? err.message : String(err),
-    );
+    deps.log.error(`Download "${name}" not saved in ${deps.dir}:`, errorText(err));
     return null;
   }
 }

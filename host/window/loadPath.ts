@@ -1,6 +1,7 @@
 // Where the built page may live: tried in a fixed order until one loads.
 import { join } from 'node:path';
 import type { HostLog } from '../log';
+import { errorText } from '../../src/contract/errorText';
 
 export const PAGE_ENTRY = 'index.html';
 export const PAGE_BUILD_FOLDER = join('dist', 'page');
@@ -41,7 +42,7 @@ export async function tryLoadPath(
     log.info(`Page loaded from ${path}`);
     return path;
   } catch (err) {
-    log.warn(`Failed to load the page from ${path}:`, err instanceof Error ? err.message : String(err));
+    log.warn(`Failed to load the page from ${path}:`, errorText(err));
     return tryLoadPath(paths, i + 1, load, log);
   }
 }

@@ -13,13 +13,12 @@ import { FormTextField } from './forms/FormTextField';
 import { emailForm, required, rulesResolver, type FormRules } from './forms/rules';
 import { StayLoggedInRow } from './StayLoggedInRow';
 import { useUserSettings } from './useUserSettings';
+import { errorText } from '../contract/errorText';
 
 interface AccountValues {
   name: string;
   email: string;
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function AccountSettingsForm() {
   const t = useTranslator('account');
@@ -53,7 +52,7 @@ function AccountForm({ user }: { user: UserProfile }) {
       updated = await updateAccount({ name: values.name, email: values.email });
     } catch (err) {
       const errors = err instanceof ApiError ? err.errors : undefined;
-      console.error('Failed to update the account:', messageOf(err), ...(errors ? [errors] : []));
+      console.error('Failed to update the account:', errorText(err), ...(errors ? [errors] : []));
       failed();
       return;
     }

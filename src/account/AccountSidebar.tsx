@@ -15,8 +15,7 @@ import {
 } from '../shell/settings-frame';
 import { askConfirmation, GradientButton } from '../shell/ui';
 import { deleteStoredCredentials, writeStayLoggedInFlag } from './credentials';
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText } from '../contract/errorText';
 
 export function AccountSidebar() {
   const t = useTranslator('accountSidebar');
@@ -35,7 +34,7 @@ export function AccountSidebar() {
     try {
       await deleteAccount();
     } catch (err) {
-      console.error('Failed to delete the account:', messageOf(err));
+      console.error('Failed to delete the account:', errorText(err));
       showToast({ title: tAccount('toast.errorDeletingAccount'), kind: 'error' });
       return;
     }

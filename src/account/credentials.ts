@@ -1,11 +1,10 @@
 // The stay-logged-in flag (page storage) and the stored credentials (the host's encrypted store).
 import { getHostBridge } from '../device/hostBridge';
 import type { StoredCredentials } from '../types/account';
+import { errorText } from '../contract/errorText';
 
 export const STAY_LOGGED_IN_KEY = 'stayLoggedIn';
 export const CREDENTIALS_KEY = 'credentials';
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function pageStorage(): Storage | undefined {
   try {
@@ -43,7 +42,7 @@ export async function getStoredCredentials(): Promise<StoredCredentials | null> 
     }
     return { email: parsed.email, password: parsed.password };
   } catch (err) {
-    console.error('Failed to retrieve stored credentials:', messageOf(err));
+    console.error('Failed to retrieve stored credentials:', errorText(err));
     return null;
   }
 }
@@ -57,7 +56,7 @@ export async function storeCredentials(credentials: StoredCredentials): Promise<
     const text = JSON.stringify({ email: credentials.email, password: credentials.password });
     return (await bridge.secureStorageSet(CREDENTIALS_KEY, text)) === true;
   } catch (err) {
-    console.error('Failed to store credentials securely:', messageOf(err));
+    console.error('Failed to store credentials securely:', errorText(err));
     return false;
   }
 }
@@ -69,7 +68,7 @@ export async function deleteStoredCredentials(): Promise<boolean> {
   try {
     return (await bridge.secureStorageDelete(CREDENTIALS_KEY)) === true;
   } catch (err) {
-    console.error('Failed to delete stored credentials:', messageOf(err));
+    console.error('Failed to delete stored credentials:', errorText(err));
     return false;
   }
 }

@@ -12,6 +12,7 @@ import {
   storeCredentials,
   writeStayLoggedInFlag,
 } from './credentials';
+import { errorText } from '../contract/errorText';
 
 export const USER_SETTINGS_PATH = '/api/users/settings/';
 export const UPDATE_USER_SETTINGS_PATH = '/api/users/settings/update_settings/';
@@ -44,8 +45,6 @@ export interface UserSettingsService {
   isStayLoggedInEnabled: () => boolean;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 function readStayLoggedIn(): boolean {
   try {
     return globalThis.localStorage?.getItem(STAY_LOGGED_IN_KEY) ? isStayLoggedInEnabled() : false;
@@ -63,7 +62,7 @@ async function sendSetting(
     const answer = await apiClient.patch(UPDATE_USER_SETTINGS_PATH, body);
     if ((answer.data as { status?: unknown } | undefined)?.status !== 'success') console.error(refusedText);
   } catch (err) {
-    console.error(failedText, messageOf(err));
+    console.error(failedText, errorText(err));
   }
 }
 
@@ -104,7 +103,7 @@ export function useUserSettings(): UserSettingsService {
         if (typeof data.notify_updates === 'boolean') setNotifyUpdates(data.notify_updates);
       })
       .catch((err) => {
-        if (live) console.error('Failed to fetch user settings:', messageOf(err));
+        if (live) console.error('Failed to fetch user settings:', errorText(err));
       })
       .finally(() => {
         if (live) setIsLoading(false);
@@ -122,7 +121,7 @@ export function useUserSettings(): UserSettingsService {
         try {
           await saveNow?.();
         } catch (err) {
-          console.error('Failed to execute save callback:', messageOf(err));
+          console.error('Failed to execute save callback:', errorText(err));
         }
       }
       if (!isAuthenticated()) return;

@@ -11,8 +11,3 @@ export const WRITE_QUEUE_FULL_MESSAGE = 'Command queue is full';
 export const COMMAND_TIMED_OUT_MESSAGE = 'Command timed out';
 export const QUEUE_REFUSED_MESSAGE = 'Failed to queue command';
 export const COMMAND_ERROR_MESSAGE = 'Command error';
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}

@@ -24,8 +24,9 @@ import type { LogFunction } from '../types/debug';
 import type { HostBridge } from '../contract/bridge';
 import { systemClock, type Clock } from './clock';
 import { createCommandQueue, type CommandQueue } from './commandQueue';
-import { NO_CONNECTION_MESSAGE, WRITE_QUEUE_FULL_MESSAGE, errorMessage } from './errors';
+import { NO_CONNECTION_MESSAGE, WRITE_QUEUE_FULL_MESSAGE } from './errors';
 import { createStore, type ReadableStore } from '../store/createStore';
+import { errorText } from '../contract/errorText';
 
 export type SerialBridge = Pick<
   HostBridge,
@@ -195,7 +196,7 @@ export class SerialTransportCore {
       name = this.identifyDevice(port);
       this.log('debug', `Serial: Found device '${name}' at port ${port.path}`);
     } catch (error) {
-      this.log('error', 'Serial: Error finding devices:', errorMessage(error));
+      this.log('error', 'Serial: Error finding devices:', errorText(error));
       this.cleanup();
       this.setState({ status: 'no-devices' });
       return false;
@@ -204,7 +205,7 @@ export class SerialTransportCore {
     try {
       await bridge.connectSerial(port.path, { baudRate: DEVICE_BAUD_RATE });
     } catch (error) {
-      this.log('error', 'Serial: Error connecting to port:', errorMessage(error));
+      this.log('error', 'Serial: Error connecting to port:', errorText(error));
       this.cleanup();
       this.deps.showError(this.deps.connectFailedText());
       return false;
@@ -261,7 +262,7 @@ export class SerialTransportCore {
       }
       return deviceMatch;
     } catch (error) {
-      this.log('error', 'Serial: Error identifying device:', errorMessage(error));
+      this.log('error', 'Serial: Error identifying device:', errorText(error));
       return UNKNOWN_DEVICE_NAME;
     }
   }
@@ -288,7 +289,7 @@ export class SerialTransportCore {
       await this.deps.bridge.writeSerial(text + FRAME_TERMINATOR);
       deferred.resolve(true);
     } catch (error) {
-      this.log('error', 'Error writing to serial port:', errorMessage(error));
+      this.log('error', 'Error writing to serial port:', errorText(error));
       this.cleanup();
       deferred.reject(error);
     }
@@ -364,7 +365,7 @@ export class SerialTransportCore {
     try {
       message = JSON.parse(rawMessage) as DeviceReply;
     } catch (error) {
-      this.log('error', 'Error parsing JSON message:', { error: errorMessage(error), rawMessage });
+      this.log('error', 'Error parsing JSON message:', { error: errorText(error), rawMessage });
       return;
     }
     this.log('debug', 'Serial: receiving serial data from stream:', message);

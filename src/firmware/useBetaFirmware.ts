@@ -1,6 +1,7 @@
 // The beta releases, loaded when asked.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BETA_FIRMWARE_PATH, fetchReleases, type FirmwareRelease } from './releases';
+import { errorText } from '../contract/errorText';
 
 export interface BetaFirmwareService {
   betaFirmwares: FirmwareRelease[] | null;
@@ -28,7 +29,7 @@ export function useBetaFirmware(): BetaFirmwareService {
       const list = await fetchReleases(BETA_FIRMWARE_PATH);
       if (live.current) setBetaFirmwares(list);
     } catch (err) {
-      console.error('Failed to fetch beta firmware releases:', err instanceof Error ? err.message : err);
+      console.error('Failed to fetch beta firmware releases:', errorText(err));
       if (live.current) setBetaError(true);
     } finally {
       if (live.current) setBetaLoading(false);

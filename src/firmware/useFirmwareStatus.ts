@@ -4,6 +4,7 @@ import { useSerialDevice } from '../device';
 import type { FirmwareStatus } from '../types/account';
 import { compareVersions } from './compareVersions';
 import { FIRMWARE_PATH, fetchReleases, type FirmwareRelease } from './releases';
+import { errorText } from '../contract/errorText';
 
 export interface FirmwareStatusService {
   firmwareStatus: FirmwareStatus;
@@ -31,7 +32,7 @@ export function useFirmwareStatus(): FirmwareStatusService {
       },
       (err: unknown) => {
         if (!live) return;
-        console.error('Failed to fetch firmware releases:', err instanceof Error ? err.message : err);
+        console.error('Failed to fetch firmware releases:', errorText(err));
         setFirmwareStatus('error');
       },
     );

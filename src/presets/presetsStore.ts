@@ -7,6 +7,7 @@ import { adaptPresetConfig, stripPresetConfig } from './presetConfig';
 import { defaultSection, outputForMode } from '../formats/deviceDefaults';
 import { sortPresets } from './presetList';
 import type { PresetDraft, PresetsHttp } from './types';
+import { errorText } from '../contract/errorText';
 
 export const PRESETS_PATH = '/api/equalizer/presets/';
 
@@ -27,10 +28,6 @@ function idSegment(id: unknown): string {
   if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return String(id);
   if (typeof id === 'string' && /^\d+$/.test(id)) return id;
   throw new Error(`Invalid preset id: ${String(id)}`);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function asPreset(data: unknown): CloudPreset {
@@ -67,7 +64,7 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
       const list = sortPresets((answer.data as unknown[]).filter(isRecord) as unknown as CloudPreset[]);
       set({ presets: list.map(prepare) });
     } catch (error) {
-      console.error('Failed to retrieve presets:', messageOf(error));
+      console.error('Failed to retrieve presets:', errorText(error));
     }
   }
 
@@ -120,7 +117,7 @@ export function createPresetsStore(deps: PresetsStoreDeps) {
           set({ activePreset: created, presets: sortPresets([...state().presets, created]) });
         return created;
       } catch (error) {
-        console.error('Error in createPreset function:', messageOf(error));
+        console.error('Error in createPreset function:', errorText(error));
         throw error;
       }
     },

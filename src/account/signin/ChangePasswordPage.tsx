@@ -16,6 +16,7 @@ import {
   sameAs,
   type FormRules,
 } from '../forms/rules';
+import { errorText } from '../../contract/errorText';
 
 const EMPTY: ChangePasswordValues = { old_password: '', password: '', password_confirm: '' };
 
@@ -52,8 +53,6 @@ function firstMessage(entry: unknown): string | null {
   return typeof first === 'string' && first !== '' ? first : null;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function ChangePasswordPage() {
   const t = useTranslator('changePassword');
   const { changePassword, user } = useAuth();
@@ -71,7 +70,7 @@ export function ChangePasswordPage() {
     } catch (err) {
       // Field messages are the server's texts; the values sent (the passwords) are never logged.
       const errors = err instanceof ApiError ? err.errors : undefined;
-      console.error('Failed to change the password:', messageOf(err), ...(errors ? [errors] : []));
+      console.error('Failed to change the password:', errorText(err), ...(errors ? [errors] : []));
       if (err instanceof ApiError && errors) {
         for (const entry of errors) {
           const message = firstMessage(entry);

@@ -6,10 +6,9 @@ import { useAuth, type LinkValues } from '../../shell/auth';
 import { Alert } from '../../shell/ui';
 import { AuthLayout } from './AuthLayout';
 import { ContactSupportLine, LoginPageLine, useLinkValues } from './signinHelpers';
+import { errorText } from '../../contract/errorText';
 
 type VerificationState = 'verifying' | 'verified' | 'error';
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function SignUpVerificationPage() {
   const t = useTranslator('verification');
@@ -30,7 +29,7 @@ export function SignUpVerificationPage() {
       },
       (err: unknown) => {
         if (!live) return;
-        console.error('Failed to verify the account:', messageOf(err));
+        console.error('Failed to verify the account:', errorText(err));
         showToast({ title: t('toast.errorVerifyingAccount'), kind: 'error' });
         setState('error');
       },

@@ -6,15 +6,14 @@ import type { Translator } from '../../i18n';
 import { ApiError } from '../../shell/auth';
 import { ExternalLink } from '../../shell/ExternalLink';
 import type { LinkValues } from '../../shell/auth';
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+import { errorText } from '../../contract/errorText';
 
 /**
  * The failure rule of the sign-in, sign-up and reset screens: logged by its message only (the request behind it
  * carries the password), an account error shown by its own text, anything else only logged.
  */
 export function reportAccountFailure(what: string, err: unknown, t: Translator): void {
-  console.error(`${what}:`, messageOf(err));
+  console.error(`${what}:`, errorText(err));
   if (!(err instanceof ApiError)) return;
   const title = err.code ? err.message : t('toast.somethingWentWrongPleaseContactSupport');
   showToast({ title, kind: 'error' });

@@ -16,6 +16,7 @@ import {
   type WebUsbDevice,
   type WebUsbInterface,
 } from './webusb';
+import { errorText } from '../../contract/errorText';
 
 const CODES = {
   DETACH: 0x00,
@@ -65,8 +66,6 @@ export interface DfuStatus {
 }
 
 export type InterfaceNames = Record<number, Record<number, Record<number, string | null | undefined>>>;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function findDeviceDfuInterfaces(device: WebUsbDevice): DfuInterfaceSettings[] {
   const interfaces: DfuInterfaceSettings[] = [];
@@ -138,7 +137,7 @@ export class DfuDevice {
       } catch (error) {
         if (
           intf?.alternate?.alternateSetting === altSetting &&
-          messageOf(error).endsWith('Unable to set device interface.')
+          errorText(error).endsWith('Unable to set device interface.')
         ) {
           this.logWarning(`Redundant SET_INTERFACE request to select altSetting ${altSetting} failed`);
         } else {
@@ -315,7 +314,7 @@ export class DfuDevice {
     try {
       data = await this.requestIn(CODES.GETSTATUS, 6);
     } catch (error) {
-      throw `DFU GETSTATUS failed: ${messageOf(error)}`;
+      throw `DFU GETSTATUS failed: ${errorText(error)}`;
     }
     if (data.byteLength < 6) throw `DFU GETSTATUS failed: the answer has ${data.byteLength} of 6 bytes`;
     return {
@@ -330,7 +329,7 @@ export class DfuDevice {
     try {
       data = await this.requestIn(CODES.GETSTATE, 1);
     } catch (error) {
-      throw `DFU GETSTATE failed: ${messageOf(error)}`;
+      throw `DFU GETSTATE failed: ${errorText(error)}`;
     }
     if (data.byteLength < 1) throw 'DFU GETSTATE failed: the answer is empty';
     return data.getUint8(0);
@@ -376,7 +375,7 @@ export class DfuDevice {
           throw `the device took ${bytesWritten} of ${chunkSize} bytes of block ${block}`;
         dfuStatus = await this.poll_until_idle(CODES.dfuDNLOAD_IDLE);
       } catch (error) {
-        throw `Error during DFU download: ${messageOf(error)}`;
+        throw `Error during DFU download: ${errorText(error)}`;
       }
       if (dfuStatus.status !== CODES.STATUS_OK) {
         throw `DFU DOWNLOAD failed state=${dfuStatus.state}, status=${dfuStatus.status}`;
@@ -389,7 +388,7 @@ export class DfuDevice {
     try {
       await this.download(new ArrayBuffer(0), transaction++);
     } catch (error) {
-      throw `Error during final DFU download: ${messageOf(error)}`;
+      throw `Error during final DFU download: ${errorText(error)}`;
     }
     this.logInfo(`Wrote ${bytesSent} bytes`);
     this.logInfo('Manifesting new firmware');

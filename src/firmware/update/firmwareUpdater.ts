@@ -13,6 +13,7 @@ import {
 } from './constants';
 import { firmwareAddressProblem, firmwareImageProblem, releaseRecordProblem } from './imageCheck';
 import { setFirmwareUpdateRunning } from './updateRunning';
+import { errorText } from '../../contract/errorText';
 
 export type FirmwareUpdatePhase =
   'download' | 'connect' | 'detach' | 'enterUpdateMode' | 'reconnectDfu' | 'transfer' | 'finalize';
@@ -75,7 +76,6 @@ export const CAME_BACK_IN_DFU_MODE =
 export const DID_NOT_COME_BACK =
   'The device did not come back after the update. Switch it off and on again; if it still reports the old firmware, install the firmware again.';
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 const hex4 = (n: number) => `0x${n.toString(16).padStart(4, '0')}`;
 
 /** Notices when a device leaves the bus, from the moment it is made. */
@@ -168,7 +168,7 @@ export class FirmwareUpdater {
           modalDescription: 'Firmware downloaded successfully. Starting update process...',
         });
       } catch (failure) {
-        this.out.error('Firmware download failed:', messageOf(failure));
+        this.out.error('Firmware download failed:', errorText(failure));
         this.deps.showToast('error', this.deps.translate(DOWNLOAD_FAILED_KEY, DOWNLOAD_FAILED));
         this.set({ stepsModalOpen: false, isInstalling: false, phase: null });
         return;
@@ -227,9 +227,9 @@ export class FirmwareUpdater {
       try {
         device = await usb.requestDevice({ filters: [{ vendorId: QUARNBY_VENDOR_ID }] });
       } catch (failure) {
-        this.out.error(`Connection attempt ${k} failed:`, messageOf(failure));
+        this.out.error(`Connection attempt ${k} failed:`, errorText(failure));
         if (k === attempts)
-          throw `Failed to connect to device after ${attempts} attempts: ${messageOf(failure)}`;
+          throw `Failed to connect to device after ${attempts} attempts: ${errorText(failure)}`;
         if (isWindows)
           this.set({
             modalDescription: `Connection attempt ${k}/${attempts} failed. Retrying... Please ensure you allow access if Windows prompts you.`,
@@ -294,7 +294,7 @@ export class FirmwareUpdater {
       if (!(await leave.within(UPDATE_TIMING.leaveGraceMs))) throw failure;
       this.out.log(
         'The device left the bus before answering; the request counts as sent:',
-        messageOf(failure),
+        errorText(failure),
       );
     } finally {
       leave.stop();
@@ -324,7 +324,7 @@ export class FirmwareUpdater {
         if (!found) throw 'DFU device not found in device list';
         return found;
       } catch (failure) {
-        this.out.error(`Looking for the device in DFU mode (${k}) failed:`, messageOf(failure));
+        this.out.error(`Looking for the device in DFU mode (${k}) failed:`, errorText(failure));
         if (k >= UPDATE_TIMING.dfuSearchAttempts) {
           const hint = this.platformText({
             windows: "Make sure you've unplugged and reconnected the device before starting.",
@@ -371,7 +371,7 @@ export class FirmwareUpdater {
     this.set({ isInstalling: false, isUpdateComplete: true, phase: null });
     void this.deps
       .reconnectSerial?.()
-      .catch((err: unknown) => this.out.warn('Reconnecting failed:', messageOf(err)));
+      .catch((err: unknown) => this.out.warn('Reconnecting failed:', errorText(err)));
     // These run even when the page has gone meanwhile.
     void this.sleep(UPDATE_TIMING.closeModalAfterMs).then(async () => {
       this.set({ stepsModalOpen: false });
@@ -381,7 +381,7 @@ export class FirmwareUpdater {
   }
 
   private fail(failure: unknown) {
-    const message = messageOf(failure);
+    const message = errorText(failure);
     this.out.error(`Firmware update failed (${this.state.phase ?? 'unknown phase'}):`, failure);
     const { isWindows, isMac } = this.deps.platform;
     if (isWindows) {

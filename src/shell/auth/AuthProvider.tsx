@@ -28,6 +28,7 @@ import {
   type SignUpValues,
 } from './accountRequests';
 import { forgetSession, keepSession, restoreSession } from './sessionStore';
+import { errorText } from '../../contract/errorText';
 
 export interface AuthContextValue {
   user: UserProfile | null;
@@ -49,8 +50,6 @@ export interface AuthContextValue {
 export const AuthContext = createContext<AuthContextValue | null>(null);
 
 const NO_TOKENS: HeldTokens = { access: null, refresh: null };
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserProfile | null>(null);
   const [tokens, setTokensState] = useState<HeldTokens>(NO_TOKENS);
@@ -105,7 +104,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       console.log('Auto re-authentication successful');
       return true;
     } catch (err) {
-      console.error('Auto re-authentication failed:', messageOf(err));
+      console.error('Auto re-authentication failed:', errorText(err));
       return false;
     }
   }, [login]);
@@ -134,7 +133,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setTokens(session.tokens);
         setUser(session.user);
       },
-      (err) => console.error('Failed to restore the signed-in account:', messageOf(err)),
+      (err) => console.error('Failed to restore the signed-in account:', errorText(err)),
     );
     return () => {
       live = false;

@@ -2,10 +2,9 @@
 // "auth" (written by earlier versions) is read once, moved over and removed.
 import { getHostBridge } from '../../device/hostBridge';
 import type { StoredAuthSession } from '../../types/account';
+import { errorText } from '../../contract/errorText';
 
 export const AUTH_STORAGE_KEY = 'auth';
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function parseSession(text: string | null | undefined): StoredAuthSession | null {
   if (!text) return null;
@@ -65,7 +64,7 @@ export async function restoreSession(): Promise<StoredAuthSession | null> {
   try {
     return parseSession(await store.secureStorageGet(AUTH_STORAGE_KEY));
   } catch (err) {
-    console.error('Failed to read the signed-in account:', messageOf(err));
+    console.error('Failed to read the signed-in account:', errorText(err));
     return null;
   }
 }
@@ -88,6 +87,6 @@ export async function forgetSession(): Promise<void> {
   try {
     await bridge.secureStorageDelete(AUTH_STORAGE_KEY);
   } catch (err) {
-    console.error('Failed to remove the signed-in account:', messageOf(err));
+    console.error('Failed to remove the signed-in account:', errorText(err));
   }
 }

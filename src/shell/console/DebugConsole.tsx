@@ -18,6 +18,7 @@ import {
   type MessageTone,
 } from './logFormat';
 import { renderJsonValue } from './renderJsonValue';
+import { errorText } from '../../contract/errorText';
 
 const TONE_CLASSES: Record<MessageTone, string> = {
   green: 'text-[#7ee787]',
@@ -119,7 +120,7 @@ export function DebugConsole() {
     try {
       await updateSettings(parsed.body as SettingsValues);
     } catch (error) {
-      log('error', 'Device command error:', error instanceof Error ? error.message : String(error));
+      log('error', 'Device command error:', errorText(error));
     }
     setCommand('');
   }, [command, log, updateSettings]);

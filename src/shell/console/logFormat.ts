@@ -1,4 +1,5 @@
 // Pure helpers of the debug console: export file, copied text, colours, command bodies.
+import { errorText } from '../../contract/errorText';
 
 export interface ConsoleLogEntry {
   timestamp: string;
@@ -72,7 +73,7 @@ export function parseConsoleCommand(text: string): CommandParseResult {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: errorText(error) };
   }
   // Only an object names keys of a command; anything else would send an empty "Update".
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
