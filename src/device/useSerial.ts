@@ -1,6 +1,6 @@
 // The serial transport as a hook: one transport for the owner's life, state as React state.
-import { addToast } from '@heroui/react';
 import { useRef, useState } from 'react';
+import { showToast } from '../app/toast';
 import { useTranslator } from '../i18n';
 import { useDebugLog } from '../shell/debug';
 import { useStore } from '../store/useStore';
@@ -14,12 +14,12 @@ export interface UseSerialOptions {
   /** The host bridge; by default the one the host installed, null for "no host". */
   bridge?: SerialBridge | null;
   clock?: Clock;
-  /** Shows an error toast; by default the kit's toast. */
+  /** Shows an error toast; by default the app's toast area. */
   showError?: (text: string) => void;
 }
 
 export function showErrorToast(text: string): void {
-  addToast({ title: text, color: 'danger' });
+  showToast({ title: text, kind: 'error' });
 }
 
 /** The transport's seven members; the device context is its one user. */
