@@ -1,10 +1,11 @@
 // Host settings: built-in values, each overridable by an environment variable. No configuration file.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { LOCAL_SERVER_URL } from '../src/contract/localServer';
 
 export const APP_ORIGIN = 'https://app.sonmira.localhost';
-export const DEFAULT_API_URL = 'http://127.0.0.1:8730';
-export const DEFAULT_UPDATE_FEED = 'http://127.0.0.1:8730';
+export const DEFAULT_API_URL = LOCAL_SERVER_URL;
+export const DEFAULT_UPDATE_FEED = LOCAL_SERVER_URL;
 export const DATA_FOLDER_NAME = 'sonmira-desktop';
 
 export interface ExtraSerialPort {

@@ -1,8 +1,8 @@
 // Page settings: installed by the desktop host before the page runs, else the build's environment, else the
 // local server, so the page works out of the box.
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from './contract/bridge';
+import { LOCAL_SERVER_URL } from './contract/localServer';
 
-const LOCAL_SERVER = 'http://127.0.0.1:8730';
 const OPRA_FILE_PATH = '/opra/database_v1.jsonl';
 
 const hostSettings: PageSettings =
@@ -15,7 +15,7 @@ const buildEnv = {
 };
 
 const pick = (...values: (string | undefined)[]) =>
-  (values.find((v) => typeof v === 'string' && v.trim() !== '') ?? LOCAL_SERVER).trim().replace(/\/+$/, '');
+  (values.find((v) => typeof v === 'string' && v.trim() !== '') ?? LOCAL_SERVER_URL).trim().replace(/\/+$/, '');
 
 /** The maker's API server; `apiClient` names only paths under it. */
 export const API_BASE_URL = pick(hostSettings.apiUrl, buildEnv.api);
