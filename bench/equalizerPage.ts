@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { buildCommand, settingsFields } from '../src/device/protocol';
 import { outputBody } from '../src/equalizer/page/pageConfig';
 import { RENDER_STATS_GLOBAL, type PageRenderStats } from '../src/equalizer/page/renderStats';
-import { DEVICE_QUEUE_POLL_MS, SERIAL_QUEUE_POLL_MS } from '../src/constants/device';
+import { DEVICE_QUEUE_POLL_MS, SERIAL_QUEUE_POLL_MS } from '../src/device/constants';
 import { firmwareTree } from '../sim/firmware';
 import { startApp } from '../e2e/harness';
 import type { Page } from 'playwright-core';

@@ -2,7 +2,7 @@
 // runs of the device link (the start script, the pty test). The desktop host has its own.
 import { StringDecoder } from 'node:string_decoder';
 import { SerialPort } from 'serialport';
-import type { SerialPortInfo } from '../src/types/device';
+import type { SerialPortInfo } from '../src/contract/bridge';
 import type { HostBridge, SerialConnectionOptions } from '../src/contract/bridge';
 import { errorText } from '../src/contract/errorText';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceLinkCore } from '../src/device/deviceLink';
 import { SerialTransportCore } from '../src/device/serialTransport';
-import type { SerialPortInfo } from '../src/types/device';
+import type { SerialPortInfo } from '../src/contract/bridge';
 import { createFakeClock } from '../test/fake-clock';
 import { createNodeSerialBridge, type NodeSerialBridge } from './nodeBridge';
 import { startSimOnPty, type PtySim } from './pty';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { SerialPort } from 'serialport';
 import { SimWire, type SimWireOptions } from './wire';
-import type { SerialPortInfo } from '../src/types/device';
+import type { SerialPortInfo } from '../src/contract/bridge';
 
 export interface PtySimOptions extends SimWireOptions {
   /** Where the client's end is linked; by default in a new temporary folder. */

@@ -8,7 +8,7 @@ import type {
   UpdateDownloadProgress,
   UpdateErrorInfo,
 } from '../src/contract/bridge';
-import type { SerialPortInfo } from '../src/types/device';
+import type { SerialPortInfo } from '../src/contract/bridge';
 import { createInProcessSim, type InProcessSim } from '../sim/inProcess';
 import type { SimWireOptions } from '../sim/wire';
 

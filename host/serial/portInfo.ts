@@ -1,5 +1,5 @@
 // Turns what the serial access reports into the page's port entries.
-import type { SerialPortInfo } from '../../src/types/device';
+import type { SerialPortInfo } from '../../src/contract/bridge';
 import type { ExtraSerialPort } from '../settings';
 
 export interface RawPortInfo {

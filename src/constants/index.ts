@@ -1,4 +1,3 @@
 export * from './device';
-export * from './debug';
 export * from './support';
 export * from './presets';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { SerialDeviceProvider, useSerialDevice } from './SerialDeviceProvider';
 import { DebugProvider, useDebug } from '../shell/debug';
 import { createFakeBridge, type FakeBridgeOptions } from '../../test/fake-bridge';
-import type { SerialDeviceContext } from '../types/device';
+import type { SerialDeviceContext } from './types';
 
 const quiet = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 

@@ -2,7 +2,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useDebugLog } from '../shell/debug';
 import { useStore } from '../store/useStore';
-import type { SerialDeviceContext } from '../types/device';
+import type { SerialDeviceContext } from './types';
 import { DeviceLinkCore } from './deviceLink';
 import { useLifecycle } from './useLifecycle';
 import { useSerialCore, type UseSerialOptions } from './useSerial';

@@ -1,6 +1,6 @@
 // A bounded FIFO whose periodic poll hands one item at a time to named subscribers.
 // The queue never settles an item's Deferred; the subscribers do.
-import type { Deferred } from '../types/device';
+import type { Deferred } from './types';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { createDeferred } from './deferred';
 

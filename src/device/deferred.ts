@@ -1,4 +1,4 @@
-import type { Deferred } from '../types/device';
+import type { Deferred } from './types';
 
 /** A new, unsettled one-shot completion; settling it a second time has no effect. */
 export function createDeferred<T = unknown>(): Deferred<T> {

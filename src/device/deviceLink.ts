@@ -5,7 +5,7 @@ import {
   DEVICE_QUEUE_MAX_SIZE,
   DEVICE_QUEUE_POLL_MS,
   SENT_INDICATOR_MS,
-} from '../constants/device';
+} from './constants';
 import type { LogFunction } from '../types/debug';
 import type {
   ConnectionStatus,
@@ -14,7 +14,7 @@ import type {
   DeviceProfileId,
   DeviceReply,
   MessageCallback,
-} from '../types/device';
+} from './types';
 import type { DeviceOutputMode, SettingsValues } from '../types/settings';
 import { createStore, type ReadableStore } from '../store/createStore';
 import { systemClock, type Clock, type TimerHandle } from './clock';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { analyseDescribe, buildCommand, formatOutgoingDspSettings, settingsFields } from './protocol';
 import { firmwareTree } from '../../sim/firmware';
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from './types';
 import type { SettingsValues } from '../types/settings';
 
 const quiet = { log: vi.fn() };

@@ -1,9 +1,9 @@
 // The command protocol: building commands in key order, reading "Describe", and fitting
 // outgoing settings to a 10-band device.
-import { UNKNOWN_PRODUCT } from '../constants/device';
+import { UNKNOWN_PRODUCT } from './constants';
 import { shelvesIn } from '../formats/bands';
 import { isRecord } from '../formats/types';
-import type { DeviceCommand, DeviceReply } from '../types/device';
+import type { DeviceCommand, DeviceReply } from './types';
 import type { SettingsValues } from '../types/settings';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SerialTransportCore, type SerialTransportDeps } from './serialTransport';
 import { createFakeBridge, KESTRIN_PORT, type FakeBridgeOptions } from '../../test/fake-bridge';
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from './types';
 
 function setup(options: FakeBridgeOptions = {}, deps: Partial<SerialTransportDeps> = {}) {
   const fake = createFakeBridge(options);

@@ -3,13 +3,12 @@
 import {
   DEVICE_BAUD_RATE,
   FRAME_TERMINATOR,
-  KNOWN_DEVICES,
-  QUARNBY_VENDOR_ID_HEX,
   RECEIVE_BUFFER_LIMIT,
   SERIAL_QUEUE_MAX_SIZE,
   SERIAL_QUEUE_POLL_MS,
   UNKNOWN_DEVICE_NAME,
-} from '../constants/device';
+} from './constants';
+import { KNOWN_DEVICES, QUARNBY_VENDOR_ID_HEX } from '../constants/device';
 import type {
   ConnectedPortInfo,
   ConnectionStatus,
@@ -17,9 +16,9 @@ import type {
   DeviceCommand,
   DeviceReply,
   MessageCallback,
-  SerialPortInfo,
   SerialTransport,
-} from '../types/device';
+} from './types';
+import type { SerialPortInfo } from '../contract/bridge';
 import type { LogFunction } from '../types/debug';
 import type { HostBridge } from '../contract/bridge';
 import { systemClock, type Clock } from './clock';

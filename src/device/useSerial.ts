@@ -4,7 +4,7 @@ import { showToast } from '../app/toast';
 import { useTranslator } from '../i18n';
 import { useDebugLog } from '../shell/debug';
 import { useStore } from '../store/useStore';
-import type { SerialTransport } from '../types/device';
+import type { SerialTransport } from './types';
 import type { Clock } from './clock';
 import { getHostBridge } from './hostBridge';
 import { useLifecycle } from './useLifecycle';

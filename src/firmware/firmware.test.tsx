@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loopbackTestServer } from '../../server/testing';
 import { seedReleases } from '../../server/seed';
 import { apiClient } from '../shell/api/apiClient';
-import type { ConnectionStatus } from '../types';
+import type { ConnectionStatus } from '../device/types';
 import { LoadingSpinner } from './LoadingSpinner';
 import { OPRA_DATABASE_URLS } from './opra';
 import { useBetaFirmware } from './useBetaFirmware';

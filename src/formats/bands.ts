@@ -76,6 +76,9 @@ export function bandTypeOf(name: string): BandType {
   return 'peaking';
 }
 
+/** The device's filter types, in the order a band's `Type` lists them. */
+export const FILTER_TYPES: readonly FilterType[] = ['LOWSHELF', 'PEAKING', 'HIGHSHELF'];
+
 export function filterTypeOf(type: BandType): FilterType {
   return type.toUpperCase() as FilterType;
 }

@@ -1,6 +1,6 @@
 // Factory defaults and allowed values of the whole settings tree. Both tables are deep-frozen;
 // callers that need to change values take a deep copy with the clone functions.
-import { BAND_NAMES_12, type BandName12 } from './bands';
+import { BAND_NAMES_12, FILTER_TYPES, type BandName12 } from './bands';
 import type {
   ChoiceSetting,
   DeepReadonly,
@@ -12,8 +12,6 @@ import type {
   RangeSetting,
 } from '../types/settings';
 
-const FILTER_TYPE_ELEMENTS: FilterType[] = ['LOWSHELF', 'PEAKING', 'HIGHSHELF'];
-
 function choice<T extends string>(elements: T[], current: T): ChoiceSetting<T> {
   return { Elements: [...elements], Current: current };
 }
@@ -24,7 +22,7 @@ function range(min: number, max: number, current: number): RangeSetting {
 
 function band(type: FilterType, frequency: number, qMax: number, gain = 0, q = 0.707): EqBand {
   return {
-    Type: choice(FILTER_TYPE_ELEMENTS, type),
+    Type: choice([...FILTER_TYPES], type),
     Gain: range(-30, 30, gain),
     Frequency: range(20, 20000, frequency),
     Q: range(0.1, qMax, q),

@@ -1,11 +1,9 @@
 // Building band records and putting EQ settings into device order.
-import { getBandNames } from './bands';
+import { FILTER_TYPES, getBandNames } from './bands';
 import { filterTypeOfCode } from './filterTypes';
 import { readLeadingNumber, roundHalfUp } from './numbers';
 import type { EqBand, EqSettings } from './types';
 import { isRecord } from './types';
-
-const FILTER_TYPES = ['LOWSHELF', 'PEAKING', 'HIGHSHELF'] as const;
 
 /**
  * A new band record from gain, frequency and Q (numbers or number texts). No range is enforced: callers pass

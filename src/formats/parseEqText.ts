@@ -1,5 +1,5 @@
 // Reader of the text preset file (standard form, Room EQ Wizard filter lists, separate channels).
-import { BAND_NAMES_12, SLOTS_12 } from './bands';
+import { BAND_NAMES_12, FILTER_TYPES, SLOTS_12 } from './bands';
 import { defaultBand, defaultPreamp, readDefaultBand } from './deviceDefaults';
 import { orderEqSettings } from './eqBands';
 import {
@@ -41,7 +41,7 @@ function slotBand(
   };
   if (has12Bands) {
     return {
-      Type: { Elements: ['LOWSHELF', 'PEAKING', 'HIGHSHELF'], Current: filterTypeOfCode(values.type) },
+      Type: { Elements: [...FILTER_TYPES], Current: filterTypeOfCode(values.type) },
       ...band,
     };
   }

@@ -1,6 +1,6 @@
 // The OPRA database file (JSON Lines of vendor, product and EQ records), joined into browsable presets, and
 // the conversion of an OPRA curve into the 12-band EQ configuration.
-import { BAND_NAMES_12, SLOTS_12, bandTypeOfFilter } from '../formats/bands';
+import { BAND_NAMES_12, FILTER_TYPES, SLOTS_12, bandTypeOfFilter } from '../formats/bands';
 import { defaultBand } from '../formats/deviceDefaults';
 import { isFiniteNumber, roundHalfUp } from '../formats/numbers';
 import { isRecord } from '../formats/types';
@@ -220,7 +220,7 @@ export function convertOpraEqToConfig(parameters: unknown): EqConfig {
   for (const name of BAND_NAMES_12) {
     const d = defaultBand('Headphone', name)!;
     config[name] = {
-      Type: { Elements: ['LOWSHELF', 'PEAKING', 'HIGHSHELF'], Current: d.Type!.Current },
+      Type: { Elements: [...FILTER_TYPES], Current: d.Type!.Current },
       Gain: { Min: -30, Max: 30, Current: 0 },
       Frequency: { Min: 20, Max: 20000, Current: d.Frequency.Current },
       Q: { Min: 0.1, Max: d.Q.Max, Current: 0.707 },
@@ -246,7 +246,7 @@ export function convertOpraEqToConfig(parameters: unknown): EqConfig {
     used.add(slot);
     const qMax = type === 'PEAKING' ? 50 : 3;
     config[slot] = {
-      Type: { Elements: ['LOWSHELF', 'PEAKING', 'HIGHSHELF'], Current: type },
+      Type: { Elements: [...FILTER_TYPES], Current: type },
       Gain: { Min: -30, Max: 30, Current: gain },
       Frequency: { Min: 20, Max: 20000, Current: roundHalfUp(band.frequency, 0) },
       Q: { Min: 0.1, Max: qMax, Current: roundHalfUp(band.q, 3) },

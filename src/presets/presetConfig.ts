@@ -1,6 +1,6 @@
 // Fitting a preset's configuration to the connected device's band layout, and stripping what a preset never
 // carries before it is uploaded. Everything works on copies: callers' configs and the defaults stay as they are.
-import { bandTypeOf, filterTypeOf, getBandNames } from '../formats/bands';
+import { FILTER_TYPES, bandTypeOf, filterTypeOf, getBandNames } from '../formats/bands';
 import { defaultSection, outputForMode, type OutputName } from '../formats/deviceDefaults';
 import { deepCopy, isRecord } from '../formats/types';
 import type { EqConfig } from '../types/equalizer';
@@ -16,7 +16,6 @@ export const PRESET_EXCLUDED_SECTIONS = [
   'Mixing',
 ] as const;
 
-const FILTER_TYPES = ['LOWSHELF', 'PEAKING', 'HIGHSHELF'];
 const NOT_BANDS = new Set([
   'Preamp',
   'Loudness',

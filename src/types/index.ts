@@ -1,5 +1,4 @@
 export type * from './settings';
-export type * from './device';
 export type * from './debug';
 export type * from './equalizer';
 export type * from './presets';

@@ -8,17 +8,15 @@ import { adaptPresetConfig } from '../../presets/presetConfig';
 import type {
   ActiveChannel,
   ChannelMode,
-  ConnectionStatus,
   DeviceOutputMode,
-  DeviceProfile,
-  DeviceProfileId,
-  DeviceReply,
   DeviceSettingsTree,
   DspOutputSettings,
   EqChange,
   EqConfig,
   SettingsValues,
 } from '../../types';
+import { OUTPUT_MODE_HEADPHONE } from '../../constants/device';
+import type { ConnectionStatus, DeviceProfile, DeviceProfileId, DeviceReply } from '../../device/types';
 import type { PendingTimer } from '../../account/useUserSettings';
 import type { AutoSaveMode } from '../../types/account';
 import type { CloudPreset } from '../../types/presets';
@@ -33,7 +31,6 @@ import {
   foldDeviceOnlyChanges,
   foldEqChanges,
   isRecord,
-  OUTPUT_MODE_HEADPHONE,
   outputBody,
   stripUnsupportedSections,
   supportFlagsOf,

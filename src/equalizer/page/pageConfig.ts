@@ -1,7 +1,8 @@
 // Pure pieces of the equalizer page: the configuration built from the state, edits folded into it, whole
 // configurations fitted to the device, and the flat settings of Clear EQ. Nothing here changes its inputs.
 import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
-import { getBandNames, BAND_NAMES_12 } from '../../formats/bands';
+import { OUTPUT_MODE_HEADPHONE, OUTPUT_MODE_RCA } from '../../constants/device';
+import { getBandNames, BAND_NAMES_12, FILTER_TYPES } from '../../formats/bands';
 import { orderEqSettings } from '../../formats/eqBands';
 import { isRecord } from '../../formats/types';
 import type {
@@ -15,9 +16,6 @@ import type {
   SettingsValues,
 } from '../../types';
 import { deepMerge, extractCurrentValues, setByPath } from '../settings/settingsTree';
-
-export const OUTPUT_MODE_HEADPHONE = 'Headphone' satisfies DeviceOutputMode;
-export const OUTPUT_MODE_RCA = 'RCA' satisfies DeviceOutputMode;
 
 /** DSP sections that belong to the output and its device profiles, never to a cloud preset. */
 export const DEVICE_ONLY_SECTIONS = [
@@ -50,7 +48,6 @@ export { isRecord };
 
 const OUTPUT_LEVEL = new Set<string>(['Preamp', ...DEVICE_ONLY_SECTIONS]);
 const DEVICE_ONLY = new Set<string>(DEVICE_ONLY_SECTIONS);
-const FILTER_TYPES = ['LOWSHELF', 'PEAKING', 'HIGHSHELF'];
 const FITTED_FIELDS = ['Gain', 'Frequency', 'Q'] as const;
 
 /** On newer firmware these stay at the output's level; every other section an editor names is a band. */
@@ -288,7 +285,7 @@ function fitTypes(settings: Rec, device: unknown, log: Pick<Console, 'warn'>): v
     const listed =
       isRecord(own) && isRecord(own.Type) && Array.isArray(own.Type.Elements)
         ? (own.Type.Elements as unknown[])
-        : FILTER_TYPES;
+        : (FILTER_TYPES as readonly unknown[]);
     const type = band.Type.Current;
     if (!listed.includes(type)) {
       log.warn(`applyConfig: unknown filter type "${String(type)}" of band "${name}" sent as PEAKING`);

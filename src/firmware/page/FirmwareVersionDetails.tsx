@@ -1,6 +1,6 @@
 import { useTranslator } from '../../i18n';
 import { Button } from '../../shell/ui';
-import type { ConnectionStatus } from '../../types/device';
+import type { ConnectionStatus } from '../../device/types';
 import { compareVersions } from '../compareVersions';
 import type { FirmwareRelease } from '../releases';
 import { ReleaseNotes } from './ReleaseNotes';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SerialDeviceContext } from '../../types';
+import type { SerialDeviceContext } from '../../device/types';
 import type { FirmwareRelease } from '../releases';
 import { INITIAL_UPDATE_STATE, type FirmwareUpdateState } from '../update/firmwareUpdater';
 

@@ -1,7 +1,9 @@
 // The in-memory debug log: newest 1000 entries, each mirrored to the console by level.
-import { MAX_LOG_ENTRIES } from '../../constants/debug';
 import { createStore, type ReadableStore } from '../../store/createStore';
 import type { LogEntry, LogLevel } from '../../types/debug';
+
+/** The debug log keeps this many newest entries. */
+export const MAX_LOG_ENTRIES = 1000;
 
 export type MirrorConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
 

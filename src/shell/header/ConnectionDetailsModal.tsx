@@ -4,7 +4,7 @@ import { AppModal } from '../../equalizer/controls/AppModal';
 import { useSerialDevice } from '../../device';
 import { useFirmwareStatus } from '../../firmware';
 import { useTranslator } from '../../i18n';
-import type { ConnectedPortInfo } from '../../types';
+import type { ConnectedPortInfo } from '../../device/types';
 import { CloseIcon } from '../icons';
 import { Button } from '../ui';
 import { PortPicker } from './PortPicker';

@@ -1,4 +1,4 @@
-import type { SerialPortInfo } from '../../types';
+import type { SerialPortInfo } from '../../contract/bridge';
 import { RefreshIcon } from '../icons';
 import { portEntryLabel } from './portEntries';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { HeroUIProvider } from '@heroui/react';
-import type { SerialDeviceContext } from '../../types';
+import type { SerialDeviceContext } from '../../device/types';
 import { i18n } from '../../i18n';
 import { installFakeBridge, port, removeFakeBridge } from '../test-support/fakeBridge';
 

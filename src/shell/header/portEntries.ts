@@ -1,5 +1,5 @@
 import { KNOWN_DEVICES, QUARNBY_VENDOR_ID_HEX } from '../../constants/device';
-import type { SerialPortInfo } from '../../types';
+import type { SerialPortInfo } from '../../contract/bridge';
 
 function cleanId(id: string): string {
   return id.replace('0x', '').toLowerCase();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getHostBridge } from '../../device/hostBridge';
-import type { SerialPortInfo } from '../../types';
+import type { SerialPortInfo } from '../../contract/bridge';
 import { makerPorts } from './portEntries';
 
 /** The maker's ports as the host lists them; a failed listing keeps the previous list. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
 import { getHostBridge } from '../../device/hostBridge';
-import type { SerialPortInfo } from '../../types';
+import type { SerialPortInfo } from '../../contract/bridge';
 import { Button } from '../ui';
 
 export const TEST_CONSOLE_BAUD_RATE = 115200;

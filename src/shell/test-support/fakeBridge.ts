@@ -1,6 +1,6 @@
 import { vi, type Mock } from 'vitest';
 import { BRIDGE_GLOBAL, type HostBridge } from '../../contract/bridge';
-import type { SerialPortInfo } from '../../types';
+import type { SerialPortInfo } from '../../contract/bridge';
 
 type Receiver = (payload?: unknown) => void;
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SerialDeviceContext } from '../../types';
+import type { SerialDeviceContext } from '../../device/types';
 
 const platform = vi.hoisted(() => ({ windows: false }));
 const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));

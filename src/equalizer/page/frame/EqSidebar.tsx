@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { useSerialDevice } from '../../../device/SerialDeviceProvider';
 import { SidebarFooter } from '../../../shell/footer/SidebarFooter';
-import type { DeviceOutputMode, DeviceProfile, DeviceProfileId, DeviceSettingsTree } from '../../../types';
+import type { DeviceOutputMode, DeviceSettingsTree } from '../../../types';
+import type { DeviceProfile, DeviceProfileId } from '../../../device/types';
 import type { CloudPreset } from '../../../types/presets';
 import type { PresetDraft } from '../../../presets/types';
 import { BrowserNotSupported } from './BrowserNotSupported';

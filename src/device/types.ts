@@ -1,6 +1,6 @@
 // Records of the device link: protocol messages, ports, connection state.
 import type { SerialPortInfo } from '../contract/bridge';
-import type { DeviceConfiguration, DeviceOutputMode, SettingsValues } from './settings';
+import type { DeviceConfiguration, DeviceOutputMode, SettingsValues } from '../types/settings';
 
 export type DeviceAction =
   | 'Describe'
@@ -50,8 +50,6 @@ export interface DeviceReply {
 }
 
 export type ConnectionStatus = 'connected' | 'disconnected' | 'no-devices' | 'unsupported' | 'unknown';
-
-export type { SerialPortInfo } from '../contract/bridge';
 
 export interface ConnectedPortInfo extends SerialPortInfo {
   connectionOptions: { baudRate: number };
