@@ -3,6 +3,7 @@ import { getHostBridge } from '../device/hostBridge';
 import { useTranslator } from '../i18n';
 import { pageOrigin, toFileAddress } from '../shell/header/Logo';
 import { DeviceStatusPill } from './DeviceStatusPill';
+import { errorText } from '../contract/errorText';
 
 export const DEVICE_PICTURE_FILE = 'kestrin-thumb.jpg';
 // The resources folder is also part of the page build, so the page's own origin serves the same file; a page
@@ -22,11 +23,7 @@ export function DevicePicture() {
       (path) => {
         if (live) setSrc(pageOrigin.mayShowFiles() ? toFileAddress(path) : PAGE_COPY);
       },
-      (error: unknown) =>
-        console.error(
-          'Could not find the device picture:',
-          error instanceof Error ? error.message : String(error),
-        ),
+      (error: unknown) => console.error('Could not find the device picture:', errorText(error)),
     );
     return () => {
       live = false;

@@ -6,10 +6,11 @@ import { LoadingSpinner } from '../firmware/LoadingSpinner';
 import { useTranslator } from '../i18n';
 import { FormSection } from '../shell/settings-frame';
 import { Alert } from '../shell/ui';
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from '../device/types';
 import { DEVICE_SETTINGS_SECTIONS } from './deviceSettingsSections';
 import { SettingsField } from './SettingsField';
 import { withCurrentValue, type SettingChange } from './settingsCopy';
+import { errorText } from '../contract/errorText';
 
 /** The device's general settings, one control each; every change goes to the device at once on its own. */
 export function DeviceSettingsForm() {
@@ -32,11 +33,7 @@ export function DeviceSettingsForm() {
       (reply) => {
         if (reply) setSettings(reply);
       },
-      (error: unknown) =>
-        console.error(
-          'Reading the device settings failed:',
-          error instanceof Error ? error.message : String(error),
-        ),
+      (error: unknown) => console.error('Reading the device settings failed:', errorText(error)),
     );
   }, [status, getSettings]);
 

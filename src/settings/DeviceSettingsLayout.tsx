@@ -9,6 +9,7 @@ import { DebugConsole } from '../shell/console';
 import { PageLayout } from '../shell/header';
 import { DeviceSettingsForm } from './DeviceSettingsForm';
 import { SettingsSidebar } from './SettingsSidebar';
+import { errorText } from '../contract/errorText';
 
 /** The route "device-settings": the sidebar beside the form, or beside the child screen that is open. */
 export function DeviceSettingsLayout() {
@@ -34,10 +35,7 @@ export function DeviceSettingsLayout() {
   useEffect(() => {
     if (needsVersion)
       getSettings().catch((error: unknown) =>
-        console.error(
-          'Reading the firmware version failed:',
-          error instanceof Error ? error.message : String(error),
-        ),
+        console.error('Reading the firmware version failed:', errorText(error)),
       );
   }, [needsVersion, getSettings]);
 

@@ -4,7 +4,7 @@ import { OnOffToggle } from '../equalizer/controls/OnOffToggle';
 import { SelectField } from '../equalizer/settings/SelectField';
 import type { Translator } from '../i18n/translator';
 import { FormFieldRow, SettingsRadioGroup } from '../shell/settings-frame';
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from '../device/types';
 import type { ChoiceSetting } from '../types/settings';
 import type { SettingsFieldSpec, SettingsSectionKey } from './deviceSettingsSections';
 import { isRecord } from '../formats/types';

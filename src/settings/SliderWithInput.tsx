@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { SettingsSlider } from '../equalizer/controls/SettingsSlider';
 import { useTranslator } from '../i18n';
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from '../device/types';
 import type { RangeSetting } from '../types/settings';
 import type { SettingsFieldSpec, SettingsSectionKey } from './deviceSettingsSections';
 import { deviceRecord, type SettingChange } from './settingsCopy';

@@ -3,6 +3,7 @@ import { BAND_NAMES_12 } from '../formats/bands';
 import { cloneDefaultDeviceSettings } from '../formats/defaultSettings';
 import { extractCurrentValues } from '../equalizer/settings/settingsTree';
 import type { SettingsValues } from '../types/settings';
+import { errorText } from '../contract/errorText';
 
 export interface FactoryResetCapabilities {
   supportsVolumeMode: boolean;
@@ -88,7 +89,7 @@ export async function runFactoryReset(deps: FactoryResetDeps): Promise<void> {
   try {
     await deps.updateSettings(body);
   } catch (error) {
-    console.error('Factory reset failed:', error instanceof Error ? error.message : String(error));
+    console.error('Factory reset failed:', errorText(error));
     deps.showError(deps.t('toast.errorResettingDevice'));
     return;
   }

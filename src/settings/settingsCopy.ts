@@ -1,5 +1,5 @@
 // The form's copy of the device's tree: reading one setting's record, and taking an accepted value in.
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from '../device/types';
 import { isRecord } from '../formats/types';
 import type { SettingLeaf } from '../types/settings';
 

@@ -6,7 +6,7 @@ import { installFakeBridge, removeFakeBridge } from '../shell/test-support/fakeB
 import { DebugProvider } from '../shell/debug';
 import { publishFirmwarePageStatusLine } from '../shell/header';
 import { pageOrigin } from '../shell/header/Logo';
-import type { ConnectionStatus, SerialDeviceContext } from '../types';
+import type { ConnectionStatus, SerialDeviceContext } from '../device/types';
 import type { FirmwareStatusService } from '../firmware';
 
 const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));

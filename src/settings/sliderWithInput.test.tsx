@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceReply } from '../types/device';
+import type { DeviceReply } from '../device/types';
 import type { SettingsFieldSpec } from './deviceSettingsSections';
 import { SliderWithInput } from './SliderWithInput';
 

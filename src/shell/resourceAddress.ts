@@ -3,6 +3,7 @@
 // own copy; a page opened from a file shows the resource file, and falls back to its copy when that is refused.
 import { useCallback, useEffect, useState } from 'react';
 import { getHostBridge } from '../device/hostBridge';
+import { errorText } from '../contract/errorText';
 
 /** A path from the host's resources folder as a file address; addresses pass unchanged. */
 export function toFileAddress(path: string): string {
@@ -27,7 +28,7 @@ export function resolveResourceAddress(fileName: string): Promise<string> {
   let address = addresses.get(fileName);
   if (!address) {
     address = bridge.getResourcePath(fileName).then(toFileAddress, (err: unknown) => {
-      console.error(`Failed to get the path of ${fileName}:`, err instanceof Error ? err.message : err);
+      console.error(`Failed to get the path of ${fileName}:`, errorText(err));
       return pageCopy(fileName);
     });
     addresses.set(fileName, address);

@@ -13,7 +13,7 @@ import { ExternalLink } from '../../shell/ExternalLink';
 import { useResourceAddress } from '../../shell/resourceAddress';
 import { Button } from '../../shell/ui';
 import type { CloudPreset, Headphone } from '../../types/presets';
-import { errorText, fetchHeadphones } from '../headphones/headphoneRequests';
+import { fetchHeadphones } from '../headphones/headphoneRequests';
 import { useHeadphoneBrands } from '../headphones/useHeadphoneBrands';
 import { adaptBrowsedPreset, type OpraPreset } from '../opraDatabase';
 import type { PresetDraft } from '../types';
@@ -24,6 +24,7 @@ import { browsedPresetDraft, type BrowsedPreset } from './browsedPreset';
 import { NO_COMMUNITY_FILTERS, type CommunityFilters } from './communityPaging';
 import { CommunityPresetCard, OpraPresetCard } from './PresetCards';
 import { useCommunityPresets } from './useCommunityPresets';
+import { errorText } from '../../contract/errorText';
 
 export type BrowseTab = 'community' | 'opra';
 

@@ -10,6 +10,7 @@ import {
   resultsOf,
   type CommunityFilters,
 } from './communityPaging';
+import { errorText } from '../../contract/errorText';
 
 export interface CommunityList {
   presets: CloudPreset[];
@@ -21,8 +22,6 @@ export interface CommunityList {
 }
 
 const EMPTY: CommunityList = { presets: [], next: null, more: true, loading: false, stalled: false };
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function apiBase(): string {
   return apiClient.defaults.baseURL ?? '';
@@ -60,7 +59,7 @@ export function useCommunityPresets(active: boolean, filters: CommunityFilters) 
         },
         (err: unknown) => {
           if (mine !== generation.current) return;
-          console.error('Error fetching presets:', messageOf(err));
+          console.error('Error fetching presets:', errorText(err));
           // The list keeps what it showed; an address of the earlier filter is not followed.
           setList((l) => ({ ...l, next: null, loading: false }));
         },
@@ -103,7 +102,7 @@ export function useCommunityPresets(active: boolean, filters: CommunityFilters) 
           },
           (err: unknown) => {
             if (mine !== generation.current) return;
-            console.error('Error loading more presets:', messageOf(err));
+            console.error('Error loading more presets:', errorText(err));
             setList((l) => ({ ...l, loading: false, stalled: true }));
           },
         )

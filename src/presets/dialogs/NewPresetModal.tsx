@@ -12,13 +12,13 @@ import { Button } from '../../shell/ui';
 import type { EqConfig } from '../../types/equalizer';
 import type { DeviceOutputMode } from '../../types/settings';
 import type { HeadphoneBrand } from '../../types/presets';
-import { errorText } from '../headphones/headphoneRequests';
 import { useHeadphoneBrands } from '../headphones/useHeadphoneBrands';
 import type { PresetDraft } from '../types';
 import type { NewPresetFormValues, PresetFormMessages } from './presetForm';
 import { CreditFields, HeadphoneTag, PresetCheckbox, PresetTextField } from './PresetFormFields';
 import { useHeadphoneTagState } from './useHeadphoneTag';
 import { handOver, usePresetForm } from './usePresetForm';
+import { errorText } from '../../contract/errorText';
 
 export interface NewPresetModalProps {
   isOpen: boolean;

@@ -2,9 +2,9 @@
 // check, and the tag's handlers write into it.
 import { useMemo, useRef } from 'react';
 import { useForm, type DefaultValues } from 'react-hook-form';
-import { errorText } from '../headphones/headphoneRequests';
 import { presetFormResolver, type PresetFormMessages, type PresetFormValues } from './presetForm';
 import { headphoneTagHandlers, type useHeadphoneTagState } from './useHeadphoneTag';
+import { errorText } from '../../contract/errorText';
 
 export function usePresetForm<V extends PresetFormValues>(
   messages: PresetFormMessages,

@@ -11,7 +11,8 @@ import {
   usePressOutside,
   type ComboOption,
 } from './comboParts';
-import { errorText, fetchHeadphones } from './headphoneRequests';
+import { fetchHeadphones } from './headphoneRequests';
+import { errorText } from '../../contract/errorText';
 
 /** Pause after the last change of the text or the brand before a lookup is sent. */
 export const MODEL_LOOKUP_DELAY_MS = 300;

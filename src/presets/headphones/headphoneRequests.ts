@@ -40,5 +40,3 @@ export async function createHeadphone(brandId: number, model: string): Promise<H
   if (!isHeadphone(data)) throw new Error('The server did not answer with the new headphone');
   return data;
 }
-
-export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

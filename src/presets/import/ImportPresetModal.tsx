@@ -18,6 +18,7 @@ import {
   type ImportPreviewSettings,
 } from './importFiles';
 import { ImportPreview } from './ImportPreview';
+import { errorText } from '../../contract/errorText';
 
 export type ImportPresetModalProps = Omit<AppModalProps, 'children' | 'isOpen' | 'onClose'> & {
   isOpen: boolean;
@@ -148,7 +149,7 @@ function ImportBody({ has12Bands, onImportPresetConfirmed, refreshDeviceProfiles
       close();
     } catch (err) {
       // The page's import says what went wrong; the dialog stays open for another try.
-      console.error('Error during import:', err instanceof Error ? err.message : err);
+      console.error('Error during import:', errorText(err));
     } finally {
       setImporting(false);
     }
