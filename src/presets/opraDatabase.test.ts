@@ -316,6 +316,8 @@ describe('the database copy on the API server', () => {
       expect([db.vendors.length, db.products.length, db.eqs.length]).toEqual([5, 50, 100]);
       const first = await fetch(url);
       const etag = first.headers.get('etag');
+      // Read to the end: an answer left unread holds its connection open and keeps the server from closing.
+      await first.arrayBuffer();
       expect(etag).toBeTruthy();
       const again = await fetch(url, { headers: { 'If-None-Match': etag! } });
       expect(again.status).toBe(304);
