@@ -6,6 +6,7 @@ import { SerialTransportCore } from '../src/device/serialTransport';
 import {
   EqualizerPageCore,
   type PageDevice,
+  type PagePresets,
   type PageUserSettings,
 } from '../src/equalizer/page/equalizerPageCore';
 import type { AutoSaveMode } from '../src/types/account';
@@ -18,6 +19,8 @@ export interface PageRigOptions {
   autoSaveMode?: AutoSaveMode;
   /** Connect at once (default) or leave the port closed. */
   connect?: boolean;
+  /** The page's presets store; by default one that only holds the active preset. */
+  presets?: PagePresets;
 }
 
 export interface SentCommand {
@@ -77,7 +80,7 @@ export async function createPageRig(options: PageRigOptions = {}) {
     },
   };
 
-  const presets = {
+  const presets = options.presets ?? {
     getActivePreset: () => activePreset,
     setActivePreset: vi.fn((preset: CloudPreset | null) => {
       activePreset = preset;

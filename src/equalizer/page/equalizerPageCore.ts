@@ -688,6 +688,10 @@ export class EqualizerPageCore {
 
   setPresetToEdit = (preset: CloudPreset | null): void => this.set({ presetToEdit: preset });
 
+  setActivePresetOutdated = (outdated: boolean): void => {
+    if (this.state.activePresetOutdated !== outdated) this.set({ activePresetOutdated: outdated });
+  };
+
   // ---- leaving ---------------------------------------------------------------------------
 
   /** The page goes away: a waiting delayed save is sent now ("Audition" with the newest values, "Save"). */
