@@ -11,12 +11,17 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { useLocation } from 'react-router';
 import { useUserSettings } from '../../account/useUserSettings';
 import { showToast } from '../../app/toast';
 import { useSerialDevice } from '../../device/SerialDeviceProvider';
 import { useLifecycle } from '../../device/useLifecycle';
 import { useTranslator } from '../../i18n';
+import { PresetHeader } from '../../presets/header/PresetHeader';
 import { usePresets } from '../../presets/usePresets';
+import { downloadBase64, downloadBlob } from '../../shell/files';
+import { ConfirmationModal } from '../../shell/ui/ConfirmationModal';
+import { useStore } from '../../store/useStore';
 import { DebugConsole } from '../../shell/console/DebugConsole';
 import { PageLayout } from '../../shell/header/PageLayout';
 import type { ActiveChannel, DeviceOutputMode, DspOutputSettings, EqBandSet } from '../../types';
@@ -39,6 +44,7 @@ import { SaveToDeviceButton } from './frame/SaveToDeviceButton';
 import { ViewSwitch } from './frame/ViewSwitch';
 import { editedBandSet, isRecord, oppositeBandSet } from './pageConfig';
 import { shownPreampFigures } from './preampFigures';
+import { isOwnPresetOf, PresetActions, withPendingMarks } from './presetActions';
 import { publishRenderStats } from './renderStats';
 
 /** What the cards are given while the state holds no subtree for the shown output. */
@@ -78,13 +84,33 @@ function usePageCore() {
         toast: ({ kind, title }) => showToast({ title, kind }),
       }),
   );
+  const [actions] = useState(
+    () =>
+      new PresetActions({
+        core,
+        presets: () => live.current.presets,
+        deviceHas12Bands: () => live.current.device.deviceHas12Bands,
+        files: { downloadBlob, downloadBase64 },
+        clipboard: () => navigator.clipboard,
+        toast: ({ kind, title }) => showToast({ title, kind }),
+      }),
+  );
   useLifecycle(
     () => undefined,
     () => core.dispose(),
   );
   useEffect(() => core.statusChanged(device.status), [core, device.status]);
   useEffect(() => core.autoSaveModeChanged(), [core, userSettings.autoSaveMode]);
-  return { core, device, presets, userSettings, visualizer };
+
+  // A page opened with a share link offers its settings; again when the address or the band layout changes.
+  const { search } = useLocation();
+  const { deviceHas12Bands } = device;
+  useEffect(() => {
+    const share =
+      new URLSearchParams(search).get('share') ?? new URLSearchParams(window.location.search).get('share');
+    actions.readSharedLink(share, deviceHas12Bands);
+  }, [actions, search, deviceHas12Bands]);
+  return { core, actions, device, presets, userSettings, visualizer };
 }
 
 /** The "Preamp Gain" tab: the only reader of the canvas's figures, which change at every frame of a drag. */
@@ -279,8 +305,9 @@ const PageFooter = memo(function PageFooter({
 });
 
 export function EqualizerPage() {
-  const { core, device, presets, userSettings, visualizer } = usePageCore();
+  const { core, actions, device, presets, userSettings, visualizer } = usePageCore();
   const t = useTranslator('equalizer');
+  const tShare = useTranslator('shareConfirmation');
   const { autoSaveMode, isLoading } = userSettings;
   const state: EqualizerPageState = useSyncExternalStore(core.subscribe, core.getState);
   const { isV2Firmware, status } = device;
@@ -294,19 +321,26 @@ export function EqualizerPage() {
   const edited = editedBandSet(subtree, isV2Firmware, activeChannel);
   const opposite = oppositeBandSet(subtree, isV2Firmware, activeChannel);
 
+  // Marks flipped by a request still under way show at once.
+  const marks = useStore(actions.pendingMarks);
   // Older firmware cannot play separate channels, so such presets are not offered there.
   const panelPresets = useMemo(
     () =>
-      isV2Firmware
+      (isV2Firmware
         ? presets.presets
-        : presets.presets.filter((p) => !(isRecord(p.config) && 'channelMode' in p.config)),
-    [isV2Firmware, presets.presets],
+        : presets.presets.filter((p) => !(isRecord(p.config) && 'channelMode' in p.config))
+      ).map((p) => withPendingMarks(p, marks)),
+    [isV2Firmware, presets.presets, marks],
+  );
+  const activePreset = useMemo(
+    () => withPendingMarks(presets.activePreset, marks),
+    [presets.activePreset, marks],
   );
   const modePanel = useMemo<ModePanelInputs>(
     () => ({
       mode,
       presets: panelPresets,
-      activePreset: presets.activePreset,
+      activePreset,
       activePresetOutdated: state.activePresetOutdated,
       isPresetLoading: state.isPresetLoading,
       deviceSettings: state.deviceSettings,
@@ -318,11 +352,16 @@ export function EqualizerPage() {
       onSaveToDevice: core.onSaveToDevice,
       onDeleteDeviceProfile: core.onDeleteDeviceProfile,
       onActivateDeviceProfile: core.handleActivateDeviceProfile,
+      onDeletePresetClicked: actions.onDeletePresetClicked,
+      onRenamePresetClicked: actions.onRenamePresetClicked,
+      onShareToggleClicked: actions.handleShareToggle,
+      onFavoriteToggleClicked: actions.onFavouriteToggle,
+      onSavePresetClicked: actions.onSavePresetClicked,
     }),
     [
       mode,
       panelPresets,
-      presets.activePreset,
+      activePreset,
       presets.createPreset,
       state.activePresetOutdated,
       state.isPresetLoading,
@@ -330,6 +369,7 @@ export function EqualizerPage() {
       state.deviceProfiles,
       state.deviceSupportsProfiles,
       core,
+      actions,
     ],
   );
 
@@ -352,10 +392,25 @@ export function EqualizerPage() {
   const showSaveButton = autoSaveMode === 'disabled' && state.hasUnsavedChanges && connected;
   const header = (
     <div className="flex items-center justify-between gap-4 px-3 pt-3 pb-2">
-      {/* The preset header takes this place: activePreset, activePresetOutdated, deviceProfiles, mode,
-          onDisableEqClicked = core.handleDisableEq, onAutoSaveChange = core.onAutoSaveChange and
-          autoSave (absent while the user settings load). */}
-      <div className="min-w-0 flex-1" data-auto-save={isLoading ? undefined : autoSaveMode} />
+      <div className="flex min-w-0 flex-1" data-auto-save={isLoading ? undefined : autoSaveMode}>
+        <PresetHeader
+          activePreset={activePreset}
+          activePresetOutdated={state.activePresetOutdated}
+          activePresetIsOwn={isOwnPresetOf(presets.presets, activePreset)}
+          deviceProfiles={state.deviceProfiles}
+          mode={mode}
+          autoSave={isLoading ? undefined : autoSaveMode}
+          onAutoSaveChange={core.onAutoSaveChange}
+          onDisableEqClicked={core.handleDisableEq}
+          onFavouritePresetClicked={actions.onFavouriteToggle}
+          onSaveNewPresetClicked={actions.onSaveNewPresetClicked}
+          onImportPresetClicked={actions.onImportPresetClicked}
+          onDeletePresetClicked={actions.onDeletePresetClicked}
+          onGetLinkClicked={actions.onGetLinkClicked}
+          onExportClicked={actions.handleExport}
+          onExportAllClicked={actions.handleExportAll}
+        />
+      </div>
       <ViewSwitch
         items={[t('EQ Canvas'), t('DSP Settings')]}
         activeIndex={activeView === 'eq' ? 0 : 1}
@@ -388,8 +443,18 @@ export function EqualizerPage() {
   return (
     <PageLayout>
       <EqLayout header={header} content={content} footer={footer} sidebar={<EqSidebar {...modePanel} />} />
-      {/* The new-preset, edit-preset and import dialogs and the shared-settings confirmation follow the frame,
-          opened by state.dialogs and fed by state.sharedConfig and state.presetToEdit. */}
+      {state.sharedConfig && (
+        <ConfirmationModal
+          isOpen={state.dialogs.sharedSettings}
+          onClose={() => core.setDialog('sharedSettings', false)}
+          onConfirm={actions.applySharedConfig}
+          title={tShare('Apply Shared EQ Settings?')}
+          description={tShare(
+            "Someone has shared equalizer settings with you via this link. Click 'Yes' to apply these settings to your device.",
+          )}
+          confirmText={tShare('Yes')}
+        />
+      )}
     </PageLayout>
   );
 }

@@ -80,6 +80,11 @@ export function withPendingMarks<T extends CloudPreset | null>(preset: T, marks:
   return mark ? ({ ...preset, ...mark } as T) : preset;
 }
 
+/** Whether a preset is one of the list's own (same id); a browsed community or OPRA preset is not. */
+export function isOwnPresetOf(list: readonly CloudPreset[], preset: CloudPreset | null | undefined): boolean {
+  return !!preset && list.some((p) => p.id === preset.id);
+}
+
 export class PresetActions {
   private readonly marks = createStore<PendingMarks>({});
   /** The newest flag request per preset and flag; an older answer leaves the mark to the newer one. */
@@ -110,8 +115,7 @@ export class PresetActions {
   }
 
   /** Only a preset of the user's own list can be stored, marked or deleted; a browsed one is only listened to. */
-  isOwnPreset = (preset: CloudPreset | null | undefined): boolean =>
-    !!preset && this.store.presets.some((p) => p.id === preset.id);
+  isOwnPreset = (preset: CloudPreset | null | undefined): boolean => isOwnPresetOf(this.store.presets, preset);
 
   private refuseForeign(action: string, preset: CloudPreset): boolean {
     if (this.isOwnPreset(preset)) return false;

@@ -74,3 +74,15 @@ export function LinkIcon(props: IconProps) {
     </LineIcon>
   );
 }
+
+// A magnifying glass: a ring with a handle to the lower right, solid.
+export function MagnifierIcon(props: IconProps) {
+  return (
+    <svg viewBox="0 0 16 16" fill="currentColor" {...decorative(props)}>
+      <path
+        fillRule="evenodd"
+        d="M6.75 1a5.75 5.75 0 1 0 3.44 10.36l3.2 3.2a1.1 1.1 0 0 0 1.56-1.56l-3.2-3.2A5.75 5.75 0 0 0 6.75 1zm0 2.1a3.65 3.65 0 1 0 0 7.3 3.65 3.65 0 0 0 0-7.3z"
+      />
+    </svg>
+  );
+}

@@ -6,4 +6,5 @@ export {
   CaretDownIcon,
   MenuCheckIcon,
   LinkIcon,
+  MagnifierIcon,
 } from './PresetIcons';
