@@ -96,16 +96,19 @@ async function setup(sim: SimWireOptions = {}): Promise<Setup> {
   const api = axios.create({ baseURL: server.url, headers: { Authorization: `Bearer ${token}` } });
   const sent: string[] = [];
   const refuse: Setup['refuse'] = { match: null };
-  const send =
-    (method: 'get' | 'post' | 'patch' | 'delete') =>
-    async (path: string, body?: unknown) => {
-      sent.push(`${method.toUpperCase()} ${path}`);
-      if (refuse.match?.test(`${method.toUpperCase()} ${path}`)) {
-        throw new Error('Request failed with status code 500');
-      }
-      return method === 'get' || method === 'delete' ? api[method](path) : api[method](path, body);
-    };
-  const http: PresetsHttp = { get: send('get'), post: send('post'), patch: send('patch'), delete: send('delete') };
+  const send = (method: 'get' | 'post' | 'patch' | 'delete') => async (path: string, body?: unknown) => {
+    sent.push(`${method.toUpperCase()} ${path}`);
+    if (refuse.match?.test(`${method.toUpperCase()} ${path}`)) {
+      throw new Error('Request failed with status code 500');
+    }
+    return method === 'get' || method === 'delete' ? api[method](path) : api[method](path, body);
+  };
+  const http: PresetsHttp = {
+    get: send('get'),
+    post: send('post'),
+    patch: send('patch'),
+    delete: send('delete'),
+  };
   let rigRef: PageRig | null = null;
   const store = createPresetsStore({
     http,
@@ -171,7 +174,11 @@ const titles = (s: Setup) => s.toasts.map((t) => t.title);
 describe('export names', () => {
   it.each([
     [null, 'quarnby-preset-export.txt', 'quarnby-presets/preset-preset-export-1.txt'],
-    ['My HD 600 (Mk 2)!', 'my-hd-600-mk-2-preset-export.txt', 'quarnby-presets/my-hd-600-mk-2-preset-export-1.txt'],
+    [
+      'My HD 600 (Mk 2)!',
+      'my-hd-600-mk-2-preset-export.txt',
+      'quarnby-presets/my-hd-600-mk-2-preset-export-1.txt',
+    ],
     ['ヘッドホン', 'quarnby-preset-export.txt', 'quarnby-presets/preset-preset-export-1.txt'],
     ['a/../b', 'ab-preset-export.txt', 'quarnby-presets/ab-preset-export-1.txt'],
   ])('%j: file %s, zip entry %s', (name, file, entry) => {
@@ -240,7 +247,9 @@ describe('exporting', () => {
       .map((p, i) => [p, presetZipEntryPath(p.name, i + 1)] as const)
       .filter((_, i) => i !== skipped);
     expect(Object.keys(zip).sort()).toEqual(expected.map(([, path]) => path).sort());
-    expect(Object.keys(zip)).toContain(presetZipEntryPath('', headphone.findIndex((p) => p.name === 'ヘッドホン') + 1));
+    expect(Object.keys(zip)).toContain(
+      presetZipEntryPath('', headphone.findIndex((p) => p.name === 'ヘッドホン') + 1),
+    );
     for (const [preset, path] of expected) {
       const parsed = parseEqText(strFromU8(zip[path]), true) as Tree;
       for (const name of BAND_NAMES_12) {
@@ -259,7 +268,9 @@ describe('exporting', () => {
 
     const side = twelveBand(4);
     delete side.Preamp;
-    await s.seed('Split', { config: { channelMode: 'DSP LR', Preamp: defaultPreamp(), Left: side, Right: side } });
+    await s.seed('Split', {
+      config: { channelMode: 'DSP LR', Preamp: defaultPreamp(), Left: side, Right: side },
+    });
     await s.store.load();
     s.actions.handleExportAll();
     const zip = unzipSync(Uint8Array.from(atob(s.files[0].base64!), (c) => c.charCodeAt(0)));
@@ -370,7 +381,12 @@ describe('cloud actions', () => {
     expect(titles(s)).toEqual(['Error creating preset']);
 
     s.refuse.match = null;
-    await s.actions.handleSaveNewPreset({ name: 'New one', mode: 'RCA', config: {} as never, is_shared: true });
+    await s.actions.handleSaveNewPreset({
+      name: 'New one',
+      mode: 'RCA',
+      config: {} as never,
+      is_shared: true,
+    });
     expect(s.rig.state().dialogs.newPreset).toBe(false);
     const made = s.store.store.getState().activePreset!;
     expect(made).toMatchObject({ name: 'New one', mode: 'rca', is_shared: true });
@@ -411,10 +427,22 @@ describe('share links', () => {
   });
 
   it.each([
-    { name: '12-band link on a 10-band device', sim: { firmware: '10band' as const }, link: 'twelve', dialog: false, toast: 'Sorry, this link contains 12 bands. Please update firmware for 12-band support!' },
+    {
+      name: '12-band link on a 10-band device',
+      sim: { firmware: '10band' as const },
+      link: 'twelve',
+      dialog: false,
+      toast: 'Sorry, this link contains 12 bands. Please update firmware for 12-band support!',
+    },
     { name: '12-band link on a 12-band device', sim: {}, link: 'twelve', dialog: true, toast: null },
     { name: '10-band link on a 12-band device', sim: {}, link: 'ten', dialog: true, toast: null },
-    { name: 'malformed link', sim: {}, link: '12b:PK,1,1000', dialog: false, toast: 'Invalid shared settings' },
+    {
+      name: 'malformed link',
+      sim: {},
+      link: '12b:PK,1,1000',
+      dialog: false,
+      toast: 'Invalid shared settings',
+    },
   ])('$name', async ({ sim, link, dialog, toast }) => {
     const s = await setup(sim);
     const twelve = `12b:${BAND_NAMES_12.map((_, i) => `PK,${i + 1},${1000 + i * 100},1`).join('|')}`;

@@ -115,7 +115,8 @@ export class PresetActions {
   }
 
   /** Only a preset of the user's own list can be stored, marked or deleted; a browsed one is only listened to. */
-  isOwnPreset = (preset: CloudPreset | null | undefined): boolean => isOwnPresetOf(this.store.presets, preset);
+  isOwnPreset = (preset: CloudPreset | null | undefined): boolean =>
+    isOwnPresetOf(this.store.presets, preset);
 
   private refuseForeign(action: string, preset: CloudPreset): boolean {
     if (this.isOwnPreset(preset)) return false;
@@ -309,7 +310,9 @@ export class PresetActions {
   onGetLinkClicked = async (): Promise<void> => {
     let link: string;
     try {
-      link = buildShareLink(buildShareParam(this.deps.core.buildCurrentConfig(), this.deps.deviceHas12Bands()));
+      link = buildShareLink(
+        buildShareParam(this.deps.core.buildCurrentConfig(), this.deps.deviceHas12Bands()),
+      );
     } catch (error) {
       this.out.error('Error generating shareable link:', messageOf(error));
       this.toast('error', 'equalizer', 'toast.failedToGenerateShareableLink');

@@ -88,10 +88,14 @@ export function SaveToDeviceModal({
 }: SaveToDeviceModalProps) {
   // Set once, when the storage list is first shown; kept across openings until the user picks a row.
   const [choice, setChoice] = useState<StoreChoice>(() => (activePreset ? 'preset' : 'current'));
+  // A fresh form at each opening, also when the last one is still fading out.
+  const [opening, setOpening] = useState({ isOpen, count: 0 });
+  if (opening.isOpen !== isOpen) setOpening({ isOpen, count: opening.count + (isOpen ? 1 : 0) });
   return (
     <AppModal isOpen={isOpen} onClose={onClose} scrollBehavior="inside">
       <ModalContent>
         <SaveToDeviceForm
+          key={opening.count}
           choice={choice}
           setChoice={setChoice}
           onClose={onClose}
@@ -205,7 +209,11 @@ function SaveToDeviceForm({
             <CloudSaveIcon className="h-4 w-4" />
             {t('What would you like to store?')}
           </h3>
-          <ChoiceRow active={choice === 'current'} onClick={() => setChoice('current')} activeLabel={tm('Active')}>
+          <ChoiceRow
+            active={choice === 'current'}
+            onClick={() => setChoice('current')}
+            activeLabel={tm('Active')}
+          >
             {t('Current EQ Settings')}
           </ChoiceRow>
         </section>
@@ -229,7 +237,9 @@ function SaveToDeviceForm({
                   }}
                 >
                   <span className="flex items-center gap-1.5">
-                    {preset.is_favourite && <StarIcon fill="currentColor" className="h-3 w-3 shrink-0 text-yellow-400" />}
+                    {preset.is_favourite && (
+                      <StarIcon fill="currentColor" className="h-3 w-3 shrink-0 text-yellow-400" />
+                    )}
                     <span className="truncate">{preset.name}</span>
                   </span>
                 </ChoiceRow>

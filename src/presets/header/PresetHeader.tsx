@@ -1,11 +1,7 @@
 // The strip above the canvas: what is playing (the active cloud preset with its star and credits, or the active
 // profile of the output), "Clear EQ" and the "EQ Actions" menu with the auto-save modes.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FEATURED_AUTHOR,
-  FEATURED_AUTHOR_SUPPORT_URL,
-  OPRA_REPOSITORY_URL,
-} from '../../constants/presets';
+import { FEATURED_AUTHOR, FEATURED_AUTHOR_SUPPORT_URL, OPRA_REPOSITORY_URL } from '../../constants/presets';
 import { useSerialDevice } from '../../device/SerialDeviceProvider';
 import { AppTooltip } from '../../equalizer/icons/AppTooltip';
 import { StarIcon, ToolsIcon } from '../../equalizer/icons/EqIcons';
@@ -186,10 +182,7 @@ export function PresetHeader({
                 onClick={() => void onFavouritePresetClicked(activePreset)}
                 className="shrink-0 text-yellow-400 outline-none focus-visible:ring-2 focus-visible:ring-brand-red disabled:cursor-not-allowed disabled:text-zinc-600"
               >
-                <StarIcon
-                  className="h-4 w-4"
-                  fill={activePreset.is_favourite ? 'currentColor' : 'none'}
-                />
+                <StarIcon className="h-4 w-4" fill={activePreset.is_favourite ? 'currentColor' : 'none'} />
               </button>
             </div>
             <AttributionLine preset={activePreset} supportTitle={t("Support Veldane's work")} />
@@ -222,7 +215,12 @@ export function PresetHeader({
             <CaretDownIcon width={10} height={6} />
           </span>
         </GradientButton>
-        <PopupMenu open={menuOpen} onClose={() => setMenuOpen(false)} anchorRef={trigger} label={t('EQ Actions')}>
+        <PopupMenu
+          open={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          anchorRef={trigger}
+          label={t('EQ Actions')}
+        >
           {user && (
             <MenuEntry disabled={!connected} onSelect={entry(() => onSaveNewPresetClicked(activePreset))}>
               {t('Save As New Preset')}

@@ -179,7 +179,10 @@ export function MenuSeparator() {
 /** A heading inside a menu; not an entry. */
 export function MenuLabel({ children }: { children: ReactNode }) {
   return (
-    <div role="presentation" className="px-3 pt-1 pb-0.5 text-[10px] font-semibold tracking-wider text-zinc-400 uppercase">
+    <div
+      role="presentation"
+      className="px-3 pt-1 pb-0.5 text-[10px] font-semibold tracking-wider text-zinc-400 uppercase"
+    >
       {children}
     </div>
   );

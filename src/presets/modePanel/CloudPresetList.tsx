@@ -65,7 +65,10 @@ export function CloudPresetList({
 }: CloudPresetListProps) {
   const t = useTranslator('modePanel');
   const [sortBy, setSortBy] = useState<PresetSortKey>('name');
-  const rows = useMemo(() => (presets ? cloudPresetRows(presets, mode, sortBy) : null), [presets, mode, sortBy]);
+  const rows = useMemo(
+    () => (presets ? cloudPresetRows(presets, mode, sortBy) : null),
+    [presets, mode, sortBy],
+  );
   if (!rows) return null;
 
   return (
@@ -101,7 +104,9 @@ export function CloudPresetList({
                   <button
                     type="button"
                     title={preset.is_shared ? t('Click to make private') : t('Click to share with community')}
-                    aria-label={preset.is_shared ? t('Click to make private') : t('Click to share with community')}
+                    aria-label={
+                      preset.is_shared ? t('Click to make private') : t('Click to share with community')
+                    }
                     aria-pressed={preset.is_shared}
                     onClick={(event) => {
                       event.stopPropagation();

@@ -10,7 +10,6 @@ import { DeleteProfileConfirmModal } from './DeleteProfileConfirmModal';
 import { deviceOutputName, deviceProfileRows } from './deviceProfileRows';
 import { ActiveTag } from './ActiveTag';
 
-
 export interface DeviceProfileListProps {
   deviceProfiles: DeviceProfile[];
   mode: DeviceOutputMode;

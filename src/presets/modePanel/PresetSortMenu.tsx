@@ -32,7 +32,13 @@ export function PresetSortMenu({ sortBy, onSortChange }: PresetSortMenuProps) {
         <MagnifierIcon width={14} height={14} />
         {t('Sort')}
       </button>
-      <PopupMenu open={open} onClose={() => setOpen(false)} anchorRef={trigger} label={t('Sort')} align="start">
+      <PopupMenu
+        open={open}
+        onClose={() => setOpen(false)}
+        anchorRef={trigger}
+        label={t('Sort')}
+        align="start"
+      >
         {ENTRIES.map(([key, text]) => (
           <MenuEntry
             key={key}
@@ -41,7 +47,10 @@ export function PresetSortMenu({ sortBy, onSortChange }: PresetSortMenuProps) {
               setOpen(false);
             }}
           >
-            <span className={key === sortBy ? 'text-brand-red' : undefined} aria-current={key === sortBy || undefined}>
+            <span
+              className={key === sortBy ? 'text-brand-red' : undefined}
+              aria-current={key === sortBy || undefined}
+            >
               {t(text)}
             </span>
           </MenuEntry>

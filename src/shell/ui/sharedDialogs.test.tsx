@@ -26,7 +26,7 @@ afterEach(() => {
   device.current = {};
 });
 
-const port = (vendorId?: string, productId?: string) =>
+const port = (vendorId?: string | number, productId?: string | number) =>
   ({ path: '/dev/ttyACM0', manufacturer: 'Quarnby', serialNumber: '1', vendorId, productId }) as never;
 
 describe('ConfirmationModal', () => {
@@ -76,6 +76,7 @@ describe('ConfirmationModal', () => {
   it.each([
     [true, port('0x152a', '0x88fa'), null, 'Quarnby Kestrin @ VID: 0X152A, PID: 0X88FA'],
     [true, port('152a', undefined), 'Kestrin', 'Kestrin @ VID: 0x152A, PID: Unknown'],
+    [true, port(5418, ''), null, 'Quarnby Kestrin @ VID: 0x152A, PID: Unknown'],
     [false, port('0x152a', '0x88fa'), null, null],
     [true, null, null, null],
   ])(
