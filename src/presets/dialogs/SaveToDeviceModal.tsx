@@ -1,6 +1,6 @@
 // "Store on Kestrin": a name for a new profile on the device, and what it holds: the settings the device runs
 // now, or a cloud preset, which is applied to the device at once when picked.
-import { ModalBody, ModalContent, ModalFooter } from '@heroui/react';
+import { ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
@@ -164,15 +164,15 @@ function SaveToDeviceForm({
 
   return (
     <form onSubmit={(event) => void submit(event)} noValidate>
-      <ModalBody className="gap-4 pt-6">
-        <div className="flex flex-col gap-2">
-          <h2 className="text-lg font-bold text-white">{t('Store on Kestrin')}</h2>
-          <p className="text-tiny text-zinc-400 italic">
-            {t(
-              "Planning to tweak your EQ often? Use Cloud Presets—they're unlimited, editable, and shareable. Device Presets live on your Kestrin (up to 10) for quick access, but can only be activated or deleted.",
-            )}
-          </p>
-        </div>
+      <ModalHeader className="flex-col gap-2 pt-6 pb-0">
+        <h2 className="text-lg font-bold text-white">{t('Store on Kestrin')}</h2>
+        <p className="text-tiny font-normal text-zinc-400 italic">
+          {t(
+            "Planning to tweak your EQ often? Use Cloud Presets—they're unlimited, editable, and shareable. Device Presets live on your Kestrin (up to 10) for quick access, but can only be activated or deleted.",
+          )}
+        </p>
+      </ModalHeader>
+      <ModalBody className="gap-4">
         <Controller
           control={control}
           name="name"
@@ -224,7 +224,7 @@ function SaveToDeviceForm({
           </h3>
           <div className="flex max-h-[200px] flex-col gap-1.5 overflow-y-auto">
             {rows.length === 0 ? (
-              <p className="text-tiny text-zinc-500">{tm('No presets saved')}</p>
+              <p className="text-tiny text-zinc-400">{tm('No presets saved')}</p>
             ) : (
               rows.map((preset) => (
                 <ChoiceRow

@@ -1,6 +1,6 @@
 // The three ways to export: the share link, the current settings as a file, every cloud preset as one file.
 // English in every language: the texts carry themselves as defaults and the dictionaries hold none of them.
-import { ModalBody, ModalContent, ModalFooter } from '@heroui/react';
+import { ModalBody, ModalContent, ModalFooter, ModalHeader } from '@heroui/react';
 import type { ReactNode } from 'react';
 import { useTranslator } from '../../i18n';
 import { useAuth } from '../../shell/auth/useAuth';
@@ -68,8 +68,10 @@ export function ExportOptionsModal({
   return (
     <AppModal isOpen={isOpen} onClose={onClose}>
       <ModalContent>
-        <ModalBody className="gap-3 pt-6">
+        <ModalHeader className="pt-6 pb-0">
           <h2 className="text-lg font-bold text-white">{t('Export Options')}</h2>
+        </ModalHeader>
+        <ModalBody className="gap-3">
           <ExportOption
             icon={<LinkIcon width={20} height={20} className="text-sky-400" />}
             title={t('Export Active Profile as Shareable Link')}

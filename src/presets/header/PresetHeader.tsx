@@ -124,9 +124,14 @@ function PresetName({ name }: { name: string }) {
   return (
     <AppTooltip content={name} placement="bottom-start" isDisabled={!overflows}>
       <div className="flex min-w-0 items-center gap-1">
-        <h1 ref={box} className="min-w-0 truncate text-xl font-bold text-white" data-overflows={overflows}>
+        <h2
+          ref={box}
+          data-preset-title
+          data-overflows={overflows}
+          className="min-w-0 truncate text-xl font-bold text-white"
+        >
           {name}
-        </h1>
+        </h2>
         {overflows && <BackChevronIcon className="h-3 w-3 shrink-0 -rotate-90 text-zinc-400" />}
       </div>
     </AppTooltip>
@@ -189,7 +194,9 @@ export function PresetHeader({
           </div>
         ) : profile ? (
           <div className="flex min-w-0 flex-col">
-            <h1 className="truncate text-xl font-bold text-white">{profile.Name}</h1>
+            <h2 data-preset-title className="truncate text-xl font-bold text-white">
+              {profile.Name}
+            </h2>
             <div className="text-tiny text-zinc-400">{t('Kestrin Preset')}</div>
           </div>
         ) : null}

@@ -211,7 +211,7 @@ describe('PresetHeader', () => {
       { ID: 2, Name: 'Desk', Type: 'RCA', Active: true },
     ];
     await renderOnDevice(<PresetHeader {...props({ activePreset: null, deviceProfiles: profiles, mode })} />);
-    expect(screen.queryByRole('heading', { level: 1 })?.textContent ?? null).toBe(shown);
+    expect(document.querySelector('[data-preset-title]')?.textContent ?? null).toBe(shown);
     expect(!!screen.queryByText('Kestrin Preset')).toBe(shown !== null);
   });
 });

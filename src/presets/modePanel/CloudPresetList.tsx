@@ -77,7 +77,7 @@ export function CloudPresetList({
         <PresetSortMenu sortBy={sortBy} onSortChange={setSortBy} />
       </div>
       {rows.length === 0 ? (
-        <p className="text-tiny text-zinc-500">{t('No presets saved')}</p>
+        <p className="text-tiny text-zinc-400">{t('No presets saved')}</p>
       ) : (
         <ul className="flex flex-col gap-1.5">
           {rows.map((preset) => {

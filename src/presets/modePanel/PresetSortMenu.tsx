@@ -48,7 +48,7 @@ export function PresetSortMenu({ sortBy, onSortChange }: PresetSortMenuProps) {
             }}
           >
             <span
-              className={key === sortBy ? 'text-brand-red' : undefined}
+              className={key === sortBy ? 'text-red-400' : undefined}
               aria-current={key === sortBy || undefined}
             >
               {t(text)}

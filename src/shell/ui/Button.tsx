@@ -23,7 +23,7 @@ const FILLED: Record<ButtonTheme, string> = {
   primary: 'bg-brand-red text-white data-[hover=true]:bg-brand-red-dark',
   secondary: 'bg-[#8fc2ff] text-[#0d1420] data-[hover=true]:bg-[#6aa6ec]',
   neutral: 'bg-[#2b2b30] text-white border border-white/10 shadow-[inset_0_2px_5px_rgba(0,0,0,0.65)]',
-  none: 'bg-transparent text-zinc-500 font-normal data-[hover=true]:text-white',
+  none: 'bg-transparent text-zinc-400 font-normal data-[hover=true]:text-white',
   blue: 'bg-[#0c1631] border border-[#3d7bf5] text-[#c4dafe] shadow-[0_0_12px_rgba(61,123,245,0.45)]',
   red: 'bg-[#2c0c11] border border-[#ee3b4c] text-[#fdd0d5] shadow-[0_0_12px_rgba(238,59,76,0.45)]',
 };

@@ -58,8 +58,10 @@ export function ConfirmationModal({
   return (
     <AppModal isOpen={isOpen} onClose={onClose} {...rest}>
       <ModalContent>
-        {/* The kit names the dialog by its header. */}
-        <ModalHeader className="pb-0 pt-6 text-lg font-bold text-white">{title}</ModalHeader>
+        {/* The kit's header names the dialog for assistive technology. */}
+        <ModalHeader className="pt-6 pb-0">
+          <h2 className="text-lg font-bold text-white">{title}</h2>
+        </ModalHeader>
         <ModalBody className="gap-3">
           {description !== undefined && <div className="text-sm text-zinc-300">{description}</div>}
           {IS_WINDOWS && portInfo && (
@@ -76,7 +78,7 @@ export function ConfirmationModal({
         </ModalBody>
         <ModalFooter>
           {isDismissable && (
-            <Button theme="none" size="sm" className="text-zinc-300" onClick={onClose}>
+            <Button theme="none" size="sm" onClick={onClose}>
               {cancelText ?? t('Cancel')}
             </Button>
           )}
