@@ -220,7 +220,7 @@ describe('preset screens end to end', () => {
         .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-preset-row')));
     await expect.poll(names).toEqual(['Airy', 'Bright']);
 
-    let from = received().length;
+    const from = received().length;
     await presetRow('Bright').click();
     expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
     await expect.poll(() => page.locator('[data-preset-title]').innerText()).toBe('Bright');
