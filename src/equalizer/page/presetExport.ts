@@ -26,11 +26,15 @@ export function presetZipEntryPath(name: unknown, n: number): string {
   return `${PRESET_EXPORT_ZIP_FOLDER}${presetSlug(name) || EMPTY_SLUG_STAND_IN}-preset-export-${n}.txt`;
 }
 
-/** The archive of the given entries, built in memory. */
+/**
+ * The archive of the given entries, built in memory. Entries are stored, not deflated: the export runs inside the
+ * click on the page's one thread, and deflating a few hundred small texts costs more time there than their size
+ * is worth.
+ */
 export function buildPresetZip(entries: ReadonlyArray<{ path: string; text: string }>): Uint8Array {
   const files: Zippable = {};
   for (const { path, text } of entries) files[path] = strToU8(text);
-  return zipSync(files);
+  return zipSync(files, { level: 0 });
 }
 
 /** Base64 of bytes, in slices so that large archives never hit the argument limit of a call. */
