@@ -90,5 +90,3 @@ export default async function exportAll(): Promise<void> {
     Object.assign(console, saved);
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await exportAll();

@@ -1,5 +1,5 @@
 // Preset screens in headless Chromium: Browse Presets' OPRA tab over the 11 MB generated database, from a brand
-// filter change to its first cards painted.
+// filter change to its first cards painted; and "Export all" of 500 presets in the app's window.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, serveFolder } from '../dev/harness';
 import { generateOpraDatabase } from '../test/opra-fixture';
+import exportAll from './presetExport';
 
 function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -64,7 +65,7 @@ async function timedBrandChange(page: Page, brand: string): Promise<{ ms: number
   }, handle);
 }
 
-export default async function run(): Promise<void> {
+async function opraTab(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'sonmira-presets-'));
   const quiet = console.warn;
   try {
@@ -115,4 +116,9 @@ export default async function run(): Promise<void> {
     console.warn = quiet;
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+export default async function run(): Promise<void> {
+  await opraTab();
+  await exportAll();
 }
