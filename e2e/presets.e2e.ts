@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAND_NAMES_12 } from '../src/formats/bands';
 import { defaultBand, defaultPreamp } from '../src/formats/deviceDefaults';
@@ -13,6 +13,7 @@ import { parseEqText } from '../src/formats/parseEqText';
 import type { CloudPreset } from '../src/types/presets';
 import { expectAccessible } from './axe';
 import { startApp, type AppUnderTest } from './harness';
+import { seedCommunity, type CommunityFixture } from '../test/communityFixture';
 import { createVerifiedUser, openSignedIn, setAutoSaveMode, type SignedInUser } from './signedIn';
 import { toasts, watchToasts } from './toasts';
 
@@ -25,6 +26,7 @@ const APP_PAGE = 'https://app.sonmira.localhost/';
 let app: AppUnderTest;
 let page: Page;
 let user: SignedInUser;
+let community: CommunityFixture;
 
 beforeAll(async () => {
   app = await startApp({
@@ -38,6 +40,7 @@ beforeAll(async () => {
   page = app.page;
   await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 20_000 });
   user = await createVerifiedUser(app, 'immediate');
+  community = await seedCommunity(app.server!.app, { count: 3, officialCount: 1 });
 });
 afterAll(async () => {
   await app?.close();
@@ -409,5 +412,132 @@ describe('preset screens end to end', () => {
       -6,
     );
     await page.goto(APP_PAGE);
+  });
+
+  it('new preset with "Also Save to Kestrin?": "SaveProfile" before the create request; a refusal stops it', async () => {
+    await removeAllPresets();
+    await open();
+    const creates: { at: string[] }[] = [];
+    let since = received().length;
+    const onRequest = (request: Request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/equalizer/presets/')) {
+        creates.push({ at: actionsFrom(since) });
+      }
+    };
+    page.on('request', onRequest);
+    try {
+      const dialog = page.getByRole('dialog');
+      const fillNew = async (name: string) => {
+        await openActions();
+        await page.getByRole('menuitem', { name: 'Save As New Preset' }).click();
+        await dialog.getByPlaceholder('Type preset name').fill(name);
+        await dialog.getByRole('checkbox', { name: 'Also Save to Kestrin?' }).check();
+      };
+      app.sim!.sim.device.refused.add('SaveProfile');
+      await fillNew('Refused one');
+      await shot('new-preset-with-device');
+      since = received().length;
+      await dialog.getByRole('button', { name: 'Save Preset' }).click();
+      await expect.poll(() => actionsFrom(since)).toContain('SaveProfile');
+      await quietActions(since);
+      expect(creates).toEqual([]);
+      expect(await dialog.isVisible()).toBe(true);
+      expect((await toasts(page)).map((t) => t.text)).toContain('Failed to save profile to device');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+
+      app.sim!.sim.device.refused.delete('SaveProfile');
+      await fillNew('Evening');
+      since = received().length;
+      await dialog.getByRole('button', { name: 'Save Preset' }).click();
+      await dialog.waitFor({ state: 'hidden', timeout: 15_000 });
+      expect(creates).toHaveLength(1);
+      expect(creates[0].at.slice(0, 1)).toEqual(['SaveProfile']);
+      expect(app.sim!.sim.device.profiles.map((p) => p.Name)).toContain('Evening');
+      await presetRow('Evening').waitFor();
+      await expect.poll(() => page.locator('[data-preset-title]').innerText()).toBe('Evening');
+    } finally {
+      page.off('request', onRequest);
+    }
+
+    // Edit from the row's menu.
+    await presetRow('Evening').getByRole('button', { name: 'Open preset menu' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('Type preset name').fill('Late evening');
+    await shot('edit-preset');
+    await dialog.getByRole('button', { name: 'Save Preset' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await presetRow('Late evening').waitFor();
+    await expect.poll(() => page.locator('[data-preset-title]').innerText()).toBe('Late evening');
+  });
+
+  it('Browse: "Listen" plays a community preset at the stand-in; "Save to Presets" lists it as own', async () => {
+    await removeAllPresets();
+    await open();
+    const dialog = page.getByRole('dialog');
+    await sidebar().getByRole('button', { name: 'Browse Community Presets' }).click();
+    const card = dialog.locator('[data-preset-card]').first();
+    await card.waitFor({ timeout: 15_000 });
+    await shot('browse');
+    const name = community.names[0];
+    let from = received().length;
+    await card.getByRole('button', { name: 'Listen' }).click();
+    expect((await quietActions(from)).filter((a) => a !== 'ListProfiles')).toEqual(['Update']);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('[data-preset-title]').innerText()).toBe(name);
+    // Not one of the user's own: no star to set, nothing to delete.
+    expect(await page.getByRole('button', { name: 'Make this preset a favourite' }).isDisabled()).toBe(true);
+    await shot('header-listened-preset');
+
+    await sidebar().getByRole('button', { name: 'Browse Community Presets' }).click();
+    await card.waitFor();
+    from = received().length;
+    await card.getByRole('button', { name: 'Save to Presets' }).click();
+    await dialog.waitFor({ state: 'hidden', timeout: 15_000 });
+    const saved = page.locator('[data-preset-row]').first();
+    await saved.waitFor();
+    expect(await saved.getAttribute('data-preset-row')).toContain(name);
+    expect(
+      ((await api('GET', '/api/equalizer/presets/')) as unknown as CloudPreset[]).map((p) => p.name),
+    ).toEqual([await saved.getAttribute('data-preset-row')]);
+    expect(await page.getByRole('button', { name: 'Make this preset a favourite' }).isDisabled()).toBe(false);
+    await quietActions(from);
+  });
+
+  it('import: an AutoEQ file with an empty type is previewed and reaches the stand-in as an "Update"', async () => {
+    await open();
+    const text = [
+      'Preamp: -6.4 dB',
+      'Filter 1: ON LSC Fc 105 Hz Gain 5.5 dB Q 0.70',
+      'Filter 2: ON PK Fc 62.5 Hz Gain -2.5 dB Q 1.41',
+      'Filter 3: ON PK Fc 2400 Hz Gain 3.1 dB Q 2.00',
+      'Filter 4: ON HSC Fc 10000 Hz Gain -1.8 dB Q 0.70',
+      '',
+    ].join('\n');
+    await openActions();
+    await page.getByRole('menuitem', { name: 'Import' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Drop your file here, or select the file from your computer').waitFor();
+    await page.evaluate(async (content) => {
+      const area = document.querySelector('[data-import-drop]')!;
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([content], 'ParametricEQ.txt', { type: '' }));
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        area.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    }, text);
+    await dialog.locator('[data-import-preview]').waitFor();
+    await shot('import-preview');
+    const from = received().length;
+    await dialog.getByRole('button', { name: 'Import Preset' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await quietActions(from)).toEqual(['Update', 'ListProfiles']);
+    const left = commandsFrom(from)[0].Configuration.DSP.Headphone.Left;
+    const sent = Object.values(left as Record<string, Tree>);
+    expect(sent.find((b) => b.Frequency === 105)).toMatchObject({ Gain: 5.5, Type: 'LOWSHELF' });
+    expect(sent.find((b) => b.Frequency === 2400)).toMatchObject({ Gain: 3.1, Q: 2, Type: 'PEAKING' });
   });
 });

@@ -17,7 +17,10 @@ import { showToast } from '../../app/toast';
 import { useSerialDevice } from '../../device/SerialDeviceProvider';
 import { useLifecycle } from '../../device/useLifecycle';
 import { useTranslator } from '../../i18n';
+import { NewPresetModal } from '../../presets/dialogs/NewPresetModal';
+import { RenamePresetModal } from '../../presets/dialogs/RenamePresetModal';
 import { PresetHeader } from '../../presets/header/PresetHeader';
+import { ImportPresetModal } from '../../presets/import/ImportPresetModal';
 import { usePresets } from '../../presets/usePresets';
 import { downloadBase64, downloadBlob } from '../../shell/files';
 import { ConfirmationModal } from '../../shell/ui/ConfirmationModal';
@@ -443,6 +446,29 @@ export function EqualizerPage() {
   return (
     <PageLayout>
       <EqLayout header={header} content={content} footer={footer} sidebar={<EqSidebar {...modePanel} />} />
+      <NewPresetModal
+        isOpen={state.dialogs.newPreset}
+        onClose={() => core.setDialog('newPreset', false)}
+        onConfirm={actions.handleSaveNewPreset}
+        mode={mode}
+        refreshDeviceProfiles={core.refreshDeviceProfiles}
+        isLRMode={state.channelMode === 'DSP LR'}
+      />
+      <RenamePresetModal
+        preset={state.presetToEdit}
+        onConfirm={actions.handleRenamePreset}
+        isOpen={state.dialogs.editPreset}
+        onClose={() => core.setDialog('editPreset', false)}
+      />
+      <ImportPresetModal
+        isOpen={state.dialogs.import}
+        onClose={() => core.setDialog('import', false)}
+        onImportPresetConfirmed={(file) =>
+          core.onImportPresetConfirmed({ name: file.name, text: file.content ?? '' })
+        }
+        deviceHas12Bands={device.deviceHas12Bands}
+        refreshDeviceProfiles={core.refreshDeviceProfiles}
+      />
       {state.sharedConfig && (
         <ConfirmationModal
           isOpen={state.dialogs.sharedSettings}

@@ -8,6 +8,8 @@ import { Button } from '../../shell/ui/Button';
 import { ConfirmationModal } from '../../shell/ui/ConfirmationModal';
 import type { DeviceOutputMode, DeviceProfile, DeviceProfileId, DeviceSettingsTree } from '../../types';
 import type { CloudPreset } from '../../types/presets';
+import { BrowsePresetsModal } from '../browse/BrowsePresetsModal';
+import type { BrowsedPreset } from '../browse/browsedPreset';
 import type { PresetDraft } from '../types';
 import { CloudPresetList } from './CloudPresetList';
 import { CloudStorageSignInPrompt } from './CloudStorageSignInPrompt';
@@ -15,6 +17,12 @@ import { DeviceProfileList } from './DeviceProfileList';
 import { ModeSelector } from './ModeSelector';
 
 type PresetAction = (preset: CloudPreset) => unknown;
+
+/** A browsed preset as the page applies it; OPRA curves, which name no output, are headphone curves. */
+export function listenedPreset(preset: BrowsedPreset): CloudPreset {
+  const mode = (preset as { mode?: unknown }).mode;
+  return (typeof mode === 'string' && mode ? preset : { ...preset, mode: 'headphone' }) as CloudPreset;
+}
 
 export interface ModePanelProps {
   mode: DeviceOutputMode;
@@ -53,7 +61,7 @@ export function ModePanel(props: ModePanelProps) {
   const t = useTranslator('modePanel');
   const { isAuthenticated } = useAuth();
   const [pendingDelete, setPendingDelete] = useState<CloudPreset | null>(null);
-  const [, setBrowseOpen] = useState(false);
+  const [browseOpen, setBrowseOpen] = useState(false);
   const signedIn = isAuthenticated();
 
   return (
@@ -97,6 +105,12 @@ export function ModePanel(props: ModePanelProps) {
       ) : (
         <CloudStorageSignInPrompt />
       )}
+      <BrowsePresetsModal
+        isOpen={browseOpen}
+        onClose={() => setBrowseOpen(false)}
+        onPresetSelected={(preset) => onPresetSelected(listenedPreset(preset))}
+        createPreset={props.createPreset}
+      />
       <ConfirmationModal
         isOpen={pendingDelete !== null}
         onClose={() => setPendingDelete(null)}
