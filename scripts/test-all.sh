@@ -9,6 +9,9 @@ echo "== type check"
 npx tsc -b
 echo "== lint"
 npx eslint .
+echo "== locale check"
+# English and the rules shared by every language; German and Japanese join as their texts land.
+npm run --silent check:locales -- --lang en
 echo "== unit tests"
 status=0
 bash scripts/with-postgres.sh npx vitest run "${report[@]}" --outputFile.json="$results/unit.json" || status=$?

@@ -53,4 +53,17 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
-i18n.on('languageChanged', storeLanguage);
+/**
+ * The page's language follows the UI language, so the browser picks the glyph forms of that language and a screen
+ * reader its voice. A language without dictionaries shows the English texts, and says so.
+ */
+function markDocumentLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
+}
+
+markDocumentLanguage(i18n.language);
+i18n.on('languageChanged', (code: string) => {
+  storeLanguage(code);
+  markDocumentLanguage(code);
+});

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n, LANGUAGE_STORAGE_KEY, useTranslator, type Namespace, type TranslateOptions } from '.';
+import { getDictionary } from './dictionaries';
 
 // A scratch namespace whose English and German texts differ, so that switching shows.
 const SCRATCH = 'scratchForTests' as Namespace;
@@ -53,6 +54,11 @@ function LanguageButtons() {
 function translate(ns: string, key: string, options?: TranslateOptions): string {
   const { container } = render(<Text ns={ns as Namespace} k={key} options={options} />);
   return container.textContent ?? '';
+}
+
+/** The text in another language, without switching the page. */
+function translateIn(lang: string, ns: string, key: string, options?: TranslateOptions): string {
+  return i18n.getFixedT(lang, ns)(key, { replace: options, nest: false }) as string;
 }
 
 describe('lookup', () => {
@@ -198,6 +204,90 @@ describe('language', () => {
     render(<LanguageButtons />);
     act(() => screen.getByText('ja').click());
     expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('ja');
+  });
+});
+
+// Languages whose own texts are written; German and Japanese join as their dictionaries land.
+const WRITTEN: string[] = [];
+
+// Texts that open with their placeholder in that language.
+const OPENING: Record<string, [ns: string, key: string, values: TranslateOptions, first: string][]> = {
+  de: [
+    ['importPresetModal', 'filterCountSingular.countEnabledFilter', { count: 1 }, '1'],
+    ['importPresetModal', 'filterCountPlural.countEnabledFilters', { count: 0 }, '0'],
+  ],
+  ja: [
+    ['presetHeader', 'authorAttribution.presetByAuthor', { author: 'Veldane' }, 'Veldane'],
+    ['sharedPresetView', 'detail.byCreator', { creator: 'Tamsenk' }, 'Tamsenk'],
+    ['sharedPresets', 'filterText.showingPresetsByCreator', { creator: 'Tamsenk' }, 'Tamsenk'],
+  ],
+};
+
+describe.each(['de', 'ja'])('lookups in %s', (lang) => {
+  beforeEach(() => {
+    act(() => {
+      void i18n.changeLanguage(lang);
+    });
+  });
+
+  const own = (ns: string, key: string) => getDictionary(lang, ns)![key];
+
+  it.skipIf(!WRITTEN.includes(lang)).each(OPENING[lang])(
+    'fills a placeholder that opens the text (%s %s)',
+    (ns, key, values, first) => {
+      const text = own(ns, key);
+      expect(text.startsWith('{')).toBe(true);
+      const result = translate(ns, key, values);
+      expect(result).toBe(text.replace(/\{\w+\}/, first));
+      expect(result.startsWith(first)).toBe(true);
+      expect(result).not.toBe(translateIn('en', ns, key, values));
+    },
+  );
+
+  it.each([
+    ['presetHeader', 'Export Options'],
+    ['firmware', 'Entering Update Mode'],
+    ['eqBands', 'Peaking'],
+    ['faqPage', 'Create the udev rule file:'],
+  ])('shows the English default of a key the namespace lacks (%s %s)', (ns, key) => {
+    expect(own(ns, key)).toBeUndefined();
+    expect(translate(ns, key, { defaultValue: key })).toBe(key);
+  });
+
+  it.skipIf(!WRITTEN.includes(lang))(
+    'gives confirm.areYouSureYouWantTo a text of its own in each namespace',
+    () => {
+      const key = 'confirm.areYouSureYouWantTo';
+      const texts = ['account', 'modePanel', 'settingsSidebar'].map((ns) => translate(ns, key));
+      expect(new Set(texts).size).toBe(3);
+      expect(texts).toEqual(['account', 'modePanel', 'settingsSidebar'].map((ns) => own(ns, key)));
+      for (const [i, ns] of ['account', 'modePanel', 'settingsSidebar'].entries()) {
+        expect(texts[i]).not.toBe(translateIn('en', ns, key));
+      }
+    },
+  );
+});
+
+describe('document language', () => {
+  it('follows every switch, English for a language without dictionaries', () => {
+    render(<LanguageButtons />);
+    for (const [code, lang] of [
+      ['ja', 'ja'],
+      ['de', 'de'],
+      ['fr', 'en'],
+      ['en', 'en'],
+    ]) {
+      act(() => screen.getByText(code).click());
+      expect(document.documentElement.lang).toBe(lang);
+    }
+  });
+
+  it('is the stored language from the start of a run', async () => {
+    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'ja');
+    document.documentElement.lang = 'en';
+    vi.resetModules();
+    await import('./i18n');
+    expect(document.documentElement.lang).toBe('ja');
   });
 });
 
