@@ -81,7 +81,7 @@ function placeholderNames(text: string): string[] {
 }
 
 function wordPattern(term: string): RegExp {
-  return new RegExp(`(?<![A-Za-z])${escapeRegExp(term)}(?![A-Za-z])`, 'u');
+  return new RegExp(`(?<![A-Za-z])${escapeRegExp(term)}s?(?![A-Za-z])`, 'u');
 }
 
 const MARKUP = /<\/?[A-Za-z][^<>]*>|&(?:[A-Za-z]+|#\d+|#x[\da-fA-F]+);/;

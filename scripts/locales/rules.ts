@@ -272,11 +272,11 @@ export const LATIN_NAMES: readonly string[] = [
   'pavucontrol',
   'Windows 10/11',
   'Monitor of Quarnby Kestrin...',
-  'LED',
 ];
 
-/** Matched as whole words (no Latin letter on either side). */
+/** Matched as whole words (no Latin letter on either side), an English plural "s" allowed. */
 export const LATIN_WORDS: readonly string[] = [
+  'LED',
   'udev',
   'plugdev',
   'dialout',
@@ -1040,7 +1040,14 @@ export const TEXT_CHECKS: readonly TextCheck[] = [
     quoted: { open: '', close: '', label: { ns: 'header', key: 'Reconnect?' } },
     says: "names the header's reconnect action by its Japanese label",
   },
-  contains('device values', 'windowsTips', ['Turn Kestrin OFF and then back ON'], DE, ['OFF', 'ON'], 'writes OFF and ON in capitals'),
+  {
+    rule: 'capitals',
+    ns: 'windowsTips',
+    keys: ['Turn Kestrin OFF and then back ON'],
+    langs: DE,
+    matches: /\p{Lu}{2,}.*\p{Lu}{2,}/u,
+    says: 'writes its words for OFF and ON in capitals as well',
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------------------------
