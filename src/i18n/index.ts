@@ -1,5 +1,6 @@
 export { i18n, LANGUAGE_STORAGE_KEY } from './i18n';
 export { useTranslator, type LanguageState } from './useTranslator';
+export { joinPunctuation, useJoinPunctuation, type JoinPunctuation } from './punctuation';
 export type { Translator, TranslateOptions } from './translator';
 export {
   LOCALE_MODULES,

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useJoinPunctuation } from '../../i18n';
 import { FieldLabel } from '../controls/FieldLabel';
 import type { DeviceOutputMode, DspOutputSettings, EqChange } from '../types';
 import type { DspDefaults } from './dspMath';
@@ -38,13 +39,16 @@ export function VolumeImpactBadge({
   explanation: string;
   text: string;
 }) {
+  const { afterLabel } = useJoinPunctuation();
   return (
     <div className="mt-3 flex items-center gap-2 text-tiny text-amber-300" data-testid="volume-impact">
       <FieldLabel
         text=""
         info={
           <p>
-            <b>{heading}</b>: {explanation}
+            <b>{heading}</b>
+            {afterLabel}
+            {explanation}
           </p>
         }
       />

@@ -7,7 +7,7 @@ import { AppModal } from '../../equalizer/controls/AppModal';
 import { LoadingSpinner } from '../../firmware/LoadingSpinner';
 import { useFirmwareStatus } from '../../firmware/useFirmwareStatus';
 import { buildPresetLink } from '../../formats/links';
-import { useTranslator, type Translator } from '../../i18n';
+import { useJoinPunctuation, useTranslator, type Translator } from '../../i18n';
 import { useAuth } from '../../shell/auth/useAuth';
 import { ExternalLink } from '../../shell/ExternalLink';
 import { useResourceAddress } from '../../shell/resourceAddress';
@@ -349,6 +349,7 @@ function EmptyRow({ text }: { text: string }) {
 }
 
 function OpraFooter({ t, logo }: { t: Translator; logo: ReturnType<typeof useResourceAddress> }) {
+  const { fullStop } = useJoinPunctuation();
   return (
     <div className="flex min-w-0 items-center gap-3">
       {logo.src ? (
@@ -370,7 +371,7 @@ function OpraFooter({ t, logo }: { t: Translator; logo: ReturnType<typeof useRes
         <ExternalLink webOnly href={OPRA_REPOSITORY_URL} className="text-zinc-200 underline">
           {t('see here')}
         </ExternalLink>
-        .
+        {fullStop}
       </p>
     </div>
   );

@@ -3,6 +3,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPRA_REPOSITORY_URL } from '../../constants/presets';
+import { i18n } from '../../i18n';
 import { WEB_APP_BASE_URL } from '../../formats/links';
 import { apiClient } from '../../shell/api/apiClient';
 import type { CloudPreset } from '../../types/presets';
@@ -448,6 +449,18 @@ describe('Browse Presets: OPRA tab', () => {
     const logo = screen.getByRole('img', { name: 'OPRA Logo' });
     expect(logo.getAttribute('src')).toBe('/opra_logo.png');
     expect(screen.getByRole('link', { name: 'see here' }).getAttribute('href')).toBe(OPRA_REPOSITORY_URL);
+    expect(screen.getByRole('link', { name: 'see here' }).parentElement?.textContent).toMatch(/ see here\.$/);
+  });
+
+  it('closes the OPRA footer with the full stop of the language', async () => {
+    await act(() => i18n.changeLanguage('ja'));
+    try {
+      await openOpra();
+      const link = screen.getByRole('link', { name: 'こちら' });
+      expect(link.parentElement?.textContent).toMatch(/詳しい情報や参加方法は こちら。$/);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 

@@ -9,8 +9,9 @@ import { useAppVersion } from './useAppVersion';
 export const SUPPORT_URL = 'https://www.quarnby.com/support';
 export const COMPANY_LINE = '© Quarnby Audio';
 
+// A tag keeps its word whole (Japanese would otherwise break inside it); the row wraps instead.
 const TAG =
-  'rounded border border-app-border px-2 py-0.5 text-[11px] text-zinc-400 outline-none hover:border-zinc-500 ' +
+  'whitespace-nowrap rounded border border-app-border px-2 py-0.5 text-[11px] text-zinc-400 outline-none hover:border-zinc-500 ' +
   'hover:text-white focus-visible:ring-2 focus-visible:ring-brand-red';
 
 export function VersionLink({ version }: { version: string }) {
@@ -34,7 +35,7 @@ export function SidebarFooter() {
   return (
     <footer className="flex flex-col gap-2 pt-3">
       <VersionLink version={version} />
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <Link to="/privacy-policy" className={TAG}>
           {t('Privacy')}
         </Link>
