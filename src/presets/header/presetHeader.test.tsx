@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPRA_REPOSITORY_URL } from '../../constants/presets';
 import { WEB_APP_BASE_URL } from '../../formats/links';
-import type { DeviceProfile } from '../../types';
+import type { DeviceProfile } from '../../device/types';
 import type { CloudPreset } from '../../types/presets';
 import { advance, renderOnDevice, SIGNED_IN_USER } from '../modePanel/testing';
 import { PresetHeader, type PresetHeaderProps } from './PresetHeader';

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { AddCircleIcon, ToolsIcon, TrashIcon } from '../../equalizer/icons/EqIcons';
 import { useTranslator } from '../../i18n';
-import type { DeviceOutputMode, DeviceProfile, DeviceProfileId } from '../../types';
+import type { DeviceOutputMode } from '../../types';
+import type { DeviceProfile, DeviceProfileId } from '../../device/types';
 import type { CloudPreset } from '../../types/presets';
 import { SaveToDeviceModal } from '../dialogs/SaveToDeviceModal';
 import { DeleteProfileConfirmModal } from './DeleteProfileConfirmModal';

@@ -1,6 +1,7 @@
 // The rows of the device storage list, rebuilt from the device's profile list each time it is drawn.
 import { OUTPUT_MODE_HEADPHONE, OUTPUT_MODE_RCA } from '../../constants/device';
-import type { DeviceOutputMode, DeviceProfile, DeviceProfileId } from '../../types';
+import type { DeviceOutputMode } from '../../types';
+import type { DeviceProfile, DeviceProfileId } from '../../device/types';
 
 /** The device's name ("Headphone" or "RCA") of the page's output mode constant. */
 export function deviceOutputName(mode: DeviceOutputMode): DeviceOutputMode {

@@ -1,7 +1,7 @@
 // The mode panel over the real device context and the in-process stand-in.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceProfile } from '../../types';
+import type { DeviceProfile } from '../../device/types';
 import type { CloudPreset } from '../../types/presets';
 import { CloudPresetList, cloudPresetRows } from './CloudPresetList';
 import { DeviceProfileList } from './DeviceProfileList';
