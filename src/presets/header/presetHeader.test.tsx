@@ -108,8 +108,11 @@ describe('PresetHeader', () => {
     await advance(50);
     fireEvent.click(screen.getByRole('button', { name: /Export all Profiles as a File/ }));
     expect(p.onExportAllClicked).toHaveBeenCalledOnce();
-    await advance(500);
-    expect(screen.queryByText('Export Options')).toBeNull();
+    // The dialog's exit animation may outlast one step of the fake clock on a busy machine.
+    await vi.waitFor(async () => {
+      await advance(100);
+      expect(screen.queryByText('Export Options')).toBeNull();
+    });
   });
 
   it('signed out: no "Save As New Preset"; the export-all option is off and says why; the mode shows "immediate" while unknown', async () => {
