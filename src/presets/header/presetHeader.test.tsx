@@ -1,6 +1,7 @@
 // The preset header, its actions menu, the export options and the row menu's share entry.
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPRA_REPOSITORY_URL } from '../../constants/presets';
 import { WEB_APP_BASE_URL } from '../../formats/links';
 import type { DeviceProfile } from '../../device/types';
@@ -15,6 +16,14 @@ vi.mock('../../app/toast', async (original) => ({
   ...(await original<typeof import('../../app/toast')>()),
   showToast: (toast: { title: string }) => void toastTitles.push(toast.title),
 }));
+
+// A dialog's exit animation could stall half way under the fake clock on a busy machine and keep it in the tree.
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
 
 beforeEach(() => {
   toastTitles.length = 0;
@@ -108,11 +117,8 @@ describe('PresetHeader', () => {
     await advance(50);
     fireEvent.click(screen.getByRole('button', { name: /Export all Profiles as a File/ }));
     expect(p.onExportAllClicked).toHaveBeenCalledOnce();
-    // The dialog's exit animation may outlast one step of the fake clock on a busy machine.
-    await vi.waitFor(async () => {
-      await advance(100);
-      expect(screen.queryByText('Export Options')).toBeNull();
-    });
+    await advance(500);
+    expect(screen.queryByText('Export Options')).toBeNull();
   });
 
   it('signed out: no "Save As New Preset"; the export-all option is off and says why; the mode shows "immediate" while unknown', async () => {
