@@ -10,8 +10,7 @@ npx tsc -b
 echo "== lint"
 npx eslint .
 echo "== locale check"
-# English, the rules shared by every language, and German; Japanese joins when its texts land.
-npm run --silent check:locales -- --lang de
+npm run --silent check:locales
 echo "== unit tests"
 status=0
 bash scripts/with-postgres.sh npx vitest run "${report[@]}" --outputFile.json="$results/unit.json" || status=$?

@@ -207,8 +207,8 @@ describe('language', () => {
   });
 });
 
-// Languages whose own texts are written; Japanese joins when its dictionaries hold Japanese.
-const WRITTEN: string[] = ['de'];
+// Languages whose own texts are written.
+const WRITTEN: string[] = ['de', 'ja'];
 
 // Texts that open with their placeholder in that language.
 const OPENING: Record<string, [ns: string, key: string, values: TranslateOptions, first: string][]> = {
