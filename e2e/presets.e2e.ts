@@ -2,7 +2,7 @@
 // server, signed in: the mode panel's tabs and device storage, own cloud presets (favourite, sort, delete), the
 // auto-save menu, the exports into the downloads folder and a share link's round trip. Each dialog, menu and tab
 // is photographed and checked by axe.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page, Request } from 'playwright-core';
@@ -308,9 +308,23 @@ describe('preset screens end to end', () => {
     await seed('On RCA', { mode: 'rca' });
     await open();
     const before = existsSync(downloads()) ? readdirSync(downloads()) : [];
+    // The host claims the name with an empty file before the browser copies the download into it: wait until the
+    // file has content and its size held between two looks.
     const fresh = async (name: string) => {
-      await expect.poll(() => existsSync(join(downloads(), name)), { timeout: 15_000 }).toBe(true);
-      return readFileSync(join(downloads(), name));
+      const path = join(downloads(), name);
+      let last = -1;
+      await expect
+        .poll(
+          () => {
+            const size = existsSync(path) ? statSync(path).size : -1;
+            const done = size > 0 && size === last;
+            last = size;
+            return done;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      return readFileSync(path);
     };
 
     await openActions();
