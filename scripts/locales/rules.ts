@@ -1020,7 +1020,7 @@ export const TEXT_CHECKS: readonly TextCheck[] = [
     [starting('If the firmware update fails with')],
     BOTH,
     [
-      "Firmware update failed. On Windows, this could be due to permission issues. Error: Failed to execute 'claimInterface' on 'USBDevice': Unable to claim interface.",
+      'Firmware update failed. On Windows, this could be due to permission issues. Error:',
     ],
     'keeps the quoted failure text in English, as the toast shows it',
   ),

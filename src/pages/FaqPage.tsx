@@ -23,7 +23,11 @@ export function FaqPage() {
             )}
           </p>
           <CommandBlock lines={FAQ_COMMANDS.groups} />
-          <p>{t('For Chromium installed via Snap, you may also need to run:')}</p>
+          <p>
+            {t('For Chromium installed via Snap, you may also need to run:', {
+              defaultValue: 'For Chromium, you may also need to run the following:',
+            })}
+          </p>
           <CommandBlock lines={FAQ_COMMANDS.snap} />
           <p>{t('To check that the serial port of your device is recognized, run:')}</p>
           <CommandBlock lines={FAQ_COMMANDS.ports} />

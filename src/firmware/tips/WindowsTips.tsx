@@ -27,7 +27,7 @@ export function WindowsTips() {
     >
       <p>
         {t(
-          "If the firmware update fails with \"Firmware update failed. On Windows, this could be due to permission issues. Error: Failed to execute 'claimInterface' on 'USBDevice': Unable to claim interface.\", follow these steps:",
+          'If the firmware update fails with "Firmware update failed. On Windows, this could be due to permission issues. Error:" followed by a message that the USB interface could not be claimed, follow these steps:',
         )}
       </p>
       <ol className="list-decimal space-y-1 pl-5">
