@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const ORDER = ['startup', 'shell', 'equalizer', 'formats', 'presets', 'settings', 'server', 'firmware'];
+const ORDER = ['startup', 'shell', 'equalizer', 'formats', 'presets', 'settings', 'server', 'firmware', 'i18n'];
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
 const found = readdirSync(here)

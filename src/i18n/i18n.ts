@@ -56,14 +56,14 @@ void i18n.use(initReactI18next).init({
 /**
  * The page's language follows the UI language, so the browser picks the glyph forms of that language and a screen
  * reader its voice. A language without dictionaries shows the English texts, and says so.
+ * After the start, the language state hook marks each switch in the same commit as the new texts: a mark made at
+ * the switch itself would have the browser lay the whole page out once more with the old texts.
  */
-function markDocumentLanguage(code: string): void {
+export function markDocumentLanguage(code: string): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.lang = isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
+  const lang = isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
+  if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
 }
 
 markDocumentLanguage(i18n.language);
-i18n.on('languageChanged', (code: string) => {
-  storeLanguage(code);
-  markDocumentLanguage(code);
-});
+i18n.on('languageChanged', storeLanguage);

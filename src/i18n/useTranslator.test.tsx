@@ -282,6 +282,23 @@ describe('document language', () => {
     }
   });
 
+  it('changes in the commit that shows the new texts, not before it', () => {
+    render(<LanguageButtons />);
+    const seen: string[] = [];
+    // What a layout read made between the switch and the redraw would find.
+    const atSwitch = () =>
+      seen.push(`${document.documentElement.lang} ${screen.getByTestId('language').textContent}`);
+    i18n.on('languageChanged', atSwitch);
+    try {
+      act(() => screen.getByText('de').click());
+    } finally {
+      i18n.off('languageChanged', atSwitch);
+    }
+    expect(seen).toEqual(['en en']);
+    expect(document.documentElement.lang).toBe('de');
+    expect(screen.getByTestId('language').textContent).toBe('de');
+  });
+
   it('is the stored language from the start of a run', async () => {
     localStorage.setItem(LANGUAGE_STORAGE_KEY, 'ja');
     document.documentElement.lang = 'en';

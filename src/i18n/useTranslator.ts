@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useInsertionEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { NAMESPACES, type Namespace } from './dictionaries';
-import { i18n } from './i18n';
+import { i18n, markDocumentLanguage } from './i18n';
 import { translate, type Translator } from './translator';
 
 export interface LanguageState {
@@ -33,6 +33,10 @@ export function useTranslator(namespace?: Namespace): Translator | LanguageState
     if (code !== i18n.language) void i18n.changeLanguage(code);
   }, []);
   const languageState = useMemo(() => ({ language, changeLanguage }), [language, changeLanguage]);
+  // Before any layout effect measures: the new language and the new texts then cost one layout, not two.
+  useInsertionEffect(() => {
+    if (namespace === undefined) markDocumentLanguage(language);
+  }, [namespace, language]);
 
   return namespace === undefined ? languageState : translator;
 }

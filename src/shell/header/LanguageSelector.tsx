@@ -11,6 +11,8 @@ export function LanguageSelector({ className }: { className?: string }) {
       size="sm"
       variant="bordered"
       disallowEmptySelection
+      // The whole page redraws in the new language at once; a list fading out over it only holds the last redraw back.
+      disableAnimation
       selectedKeys={[shown]}
       onSelectionChange={(keys) => {
         const code = keys === 'all' ? undefined : (Array.from(keys)[0] as string | undefined);
