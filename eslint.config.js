@@ -7,10 +7,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const TESTS = [
   '**/*.test.ts',
   '**/*.test.tsx',
-  '**/testkit.ts',
   '**/*.testkit.ts',
-  '**/testing.ts',
-  '**/testing.tsx',
+  '**/*.testkit.tsx',
   '**/test-support/**',
 ];
 /** A relative import that climbs out to the top folder `name`. */

@@ -11,7 +11,7 @@ import { KestrinUsb } from '../sim/usb/kestrinUsb';
 import { ModelUsbBus } from '../sim/usb/libusbModel';
 import { dfuModule } from '../src/firmware/dfu/dfuModule';
 import type { WebUsb, WebUsbDevice } from '../src/firmware/dfu/webusb';
-import { pageUsbOver } from '../test/page-usb';
+import { pageUsbOver } from '../test/page-usb.testkit';
 
 const RUNS = Number(process.env.SONMIRA_BENCH_RUNS ?? 3);
 const BLOCK = 64;

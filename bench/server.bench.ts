@@ -20,7 +20,7 @@ import { openDatabase, type Database } from '../server/db';
 import type { RateLimits } from '../server/options';
 import { hashPassword } from '../server/passwords';
 import { MemoryRateLimiter } from '../server/rateLimit';
-import { freshDatabase } from '../server/testing';
+import { freshDatabase } from '../server/server.testkit';
 
 const SHARED_PRESETS = 10_000;
 const CONCURRENCY = 8;

@@ -2,7 +2,7 @@
 // and verified through the account API, its auto-save mode set through the settings route, and its account
 // record put where the page reads it at start (page storage "auth", taken over once and removed).
 import { randomBytes } from 'node:crypto';
-import { readOutbox } from '../server/testing';
+import { readOutbox } from '../server/server.testkit';
 import type { AutoSaveMode, StoredAuthSession } from '../src/types/account';
 import type { AppUnderTest } from './harness';
 

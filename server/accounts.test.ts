@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveKey } from './secret';
-import { PASSWORD, testServer, type TestServer } from './testing';
+import { PASSWORD, testServer, type TestServer } from './server.testkit';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -9,7 +9,7 @@ import { buildServer, startServer } from './app';
 import { processStartTime } from './dataFolder';
 import { SECRET_FILE } from './secret';
 import { demoImage, seedCatalogue, seedReleases } from './seed';
-import { PASSWORD, readOutbox, testServer, type TestServer } from './testing';
+import { PASSWORD, readOutbox, testServer, type TestServer } from './server.testkit';
 
 const dirs: string[] = [];
 const tempDir = async () => {

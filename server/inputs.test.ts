@@ -1,6 +1,6 @@
 // Text the database cannot hold, or that would reach other people: refused as field errors on every storage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, STORAGES, storageServer, type TestServer } from './testing';
+import { PASSWORD, STORAGES, storageServer, type TestServer } from './server.testkit';
 
 const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '1' + '}'.repeat(depth - 1);
 const band =

@@ -2,7 +2,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { PASSWORD, STORAGES, freshDatabase, storageServer, testServer, type TestServer } from './testing';
+import { PASSWORD, STORAGES, freshDatabase, storageServer, testServer, type TestServer } from './server.testkit';
 
 const MINUTE = 60_000;
 const signIn = (s: TestServer, login: string, password: string, remoteAddress = '127.0.0.1') =>

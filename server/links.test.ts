@@ -1,6 +1,6 @@
 // Mail links work once, also when they are used several times at the same moment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, STORAGES, storageServer, type TestServer } from './testing';
+import { PASSWORD, STORAGES, storageServer, type TestServer } from './server.testkit';
 
 describe.each(STORAGES)('one-use links on the %s storage', (storage) => {
   let s: TestServer;

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TLSSocket } from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer } from './testing';
+import { testServer } from './server.testkit';
 import { OutboxMailer, SmtpMailer, mayAuthenticate, parseSmtpUrl } from './mail';
-import { readOutbox, readableMail } from './testing';
+import { readOutbox, readableMail } from './server.testkit';
 
 /** A self-signed certificate for 127.0.0.1, made with openssl when it is installed. */
 function selfSigned(): { key: string; cert: string } | null {

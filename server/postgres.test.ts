@@ -1,6 +1,6 @@
 // The same rules on a PostgreSQL server: TEST_DATABASE_URL (scripts/with-postgres.sh sets it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase, testServer, type TestServer } from './testing';
+import { freshDatabase, testServer, type TestServer } from './server.testkit';
 
 const baseUrl = process.env.TEST_DATABASE_URL;
 if (!baseUrl) {

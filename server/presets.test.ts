@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SharedPresets } from './repositories/presets';
-import { STORAGES, storageServer, testServer, type TestServer } from './testing';
+import { STORAGES, storageServer, testServer, type TestServer } from './server.testkit';
 
 let s: TestServer;
 let alice: { id: number; access: string };

@@ -2,7 +2,7 @@
 // their shared presets, made through the API as the web edition would make them.
 import type { FastifyInstance } from 'fastify';
 import { seedCatalogue } from '../server/seed';
-import { helpersForServer, type TestServer } from '../server/testing';
+import { helpersForServer, type TestServer } from '../server/server.testkit';
 import type { Headphone } from '../src/types/presets';
 
 export interface CommunityFixture {

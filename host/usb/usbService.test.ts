@@ -7,7 +7,7 @@ import {
   type SetupPacket,
   type UsbGadget,
 } from '../../sim/usb/libusbModel';
-import { pageUsbOver } from '../../test/page-usb';
+import { pageUsbOver } from '../../test/page-usb.testkit';
 import { recordingLog } from '../log';
 import { createDecisions } from '../window/decisions';
 import { bmRequestType, createUsbService, matchesFilter, type LibUsb, type LibUsbDevice } from './usbService';

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD } from '../../server/testing';
+import { PASSWORD } from '../../server/server.testkit';
 import { showToast } from '../app/toast';
 import { removeFakeBridge } from '../shell/test-support/fakeBridge';
 import {
@@ -13,7 +13,7 @@ import {
   installStoreBridge,
   renderApp,
   signInAs,
-} from './testing';
+} from './account.testkit';
 
 vi.mock('../app/toast', async (original) => ({
   ...(await original<typeof import('../app/toast')>()),

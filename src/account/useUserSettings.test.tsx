@@ -1,7 +1,7 @@
 // The user settings service against the real API server on loopback.
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD, loopbackTestServer } from '../../server/testing';
+import { PASSWORD, loopbackTestServer } from '../../server/server.testkit';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth } from '../shell/auth';
 import { installFakeBridge, removeFakeBridge } from '../shell/test-support/fakeBridge';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loopbackTestServer } from '../../server/testing';
+import { loopbackTestServer } from '../../server/server.testkit';
 import { seedReleases } from '../../server/seed';
 import { apiClient } from '../shell/api/apiClient';
 import type { ConnectionStatus } from '../device/types';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAND_NAMES_12, getBandNames } from './bands';
 import { makeBand, orderEqSettings } from './eqBands';
 import { toShortFilterType } from './filterTypes';
-import { defaults12 } from './testSupport';
+import { defaults12 } from './formats.testkit';
 import { validateEqSettings } from './validateEqSettings';
 
 beforeEach(() => {

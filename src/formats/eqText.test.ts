@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAND_NAMES_10, BAND_NAMES_12 } from './bands';
 import { exportEqText } from './exportEqText';
 import { parseEqText } from './parseEqText';
-import { bandValues, defaults10, defaults12 } from './testSupport';
+import { bandValues, defaults10, defaults12 } from './formats.testkit';
 import type { EqSettings } from './types';
 import { validateEqSettings } from './validateEqSettings';
 import { validateImportText } from './validateImportText';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fitSettingsToDevice } from './fitRanges';
-import { bandValues, defaults12 } from './testSupport';
+import { bandValues, defaults12 } from './formats.testkit';
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAND_NAMES_10, BAND_NAMES_12 } from './bands';
 import { buildPresetLink, buildShareLink, pageOfPosition } from './links';
 import { buildShareParam, parseShareParam, validateShareParam } from './shareParam';
-import { bandValues, defaults10, defaults12 } from './testSupport';
+import { bandValues, defaults10, defaults12 } from './formats.testkit';
 import type { EqSettings } from './types';
 
 beforeEach(() => {

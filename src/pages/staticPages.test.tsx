@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import packageJson from '../../package.json';
-import { renderApp } from '../account/testing';
+import { renderApp } from '../account/account.testkit';
 import { i18n } from '../i18n';
 import { getDictionary } from '../i18n/dictionaries';
 import { SUPPORT_URL } from '../shell/footer';

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD } from '../../../server/testing';
+import { PASSWORD } from '../../../server/server.testkit';
 import { showToast } from '../../app/toast';
 import { checkRules } from '../forms/rules';
 import {
@@ -12,7 +12,7 @@ import {
   currentAuth,
   renderApp,
   signInAs,
-} from '../testing';
+} from '../account.testkit';
 import { changePasswordRules } from './ChangePasswordPage';
 import { resetPasswordRules } from './ResetPasswordPage';
 import { signUpRules } from './SignUpPage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PALETTE } from './style';
 import { frequencyToX, gainToY } from './geometry';
-import { bandSet, setup } from './testkit';
+import { bandSet, setup } from './canvas.testkit';
 
 let kit: ReturnType<typeof setup>;
 beforeEach(() => {

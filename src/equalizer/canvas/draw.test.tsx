@@ -3,7 +3,7 @@ import { CurveSet } from './curves';
 import { spectrumPoints } from './draw';
 import { SPECTRUM_PIECE_POINTS } from './spectrumPath';
 import { PALETTE, SPECTRUM_STYLE } from './style';
-import { bandSet, setup } from './testkit';
+import { bandSet, setup } from './canvas.testkit';
 import { recordingContext, type DrawCall } from './recordingContext';
 
 let kit: ReturnType<typeof setup>;

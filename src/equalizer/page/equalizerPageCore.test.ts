@@ -2,7 +2,7 @@
 // stand-in received, in order and with their keys, and the page state they leave.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEVICE_SETTINGS } from '../../formats/defaultSettings';
-import { createPageRig, type PageRig } from '../../../test/page-rig';
+import { createPageRig, type PageRig } from '../../../test/page-rig.testkit';
 import type { CloudPreset } from '../../types/presets';
 import type { EqConfig } from '../../types';
 

@@ -7,7 +7,7 @@ import axios from 'axios';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../../server/app';
-import { createPageRig, type PageRig } from '../../../test/page-rig';
+import { createPageRig, type PageRig } from '../../../test/page-rig.testkit';
 import { BAND_NAMES_12 } from '../../formats/bands';
 import { defaultBand, defaultPreamp } from '../../formats/deviceDefaults';
 import { WEB_APP_BASE_URL } from '../../formats/links';

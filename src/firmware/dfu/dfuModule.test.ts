@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DFU_STATUS } from '../../../sim/usb/kestrinUsb';
-import { dfuStandIn, runToEnd, type DfuStandInOptions } from '../../../test/dfu-stand-in';
+import { dfuStandIn, runToEnd, type DfuStandInOptions } from '../../../test/dfu-stand-in.testkit';
 import { dfuModule, POLL_TIMEOUT_TOO_LONG, POLLING_TOO_LONG, type DfuDevice } from './dfuModule';
 import type { WebUsbAlternate, WebUsbDevice, WebUsbInterface } from './webusb';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeImageHeader } from '../../../sim/firmwareImage';
 import { RESET_FROM_DFU, RESET_INTO_DFU, type KestrinUsbFaults } from '../../../sim/usb/kestrinUsb';
-import { dfuStandIn, runToEnd, type DfuStandInOptions } from '../../../test/dfu-stand-in';
+import { dfuStandIn, runToEnd, type DfuStandInOptions } from '../../../test/dfu-stand-in.testkit';
 import { dfuModule, POLL_TIMEOUT_TOO_LONG, POLLING_TOO_LONG } from '../dfu/dfuModule';
 import type { FirmwareRelease } from '../releases';
 import {

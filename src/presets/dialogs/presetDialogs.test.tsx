@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OUTPUT_MODE_HEADPHONE, OUTPUT_MODE_RCA } from '../../constants/device';
 import { communityConfig } from '../../../test/communityFixture';
 import type { CloudPreset, Headphone } from '../../types/presets';
-import { consoleLines, presetsTestEnvironment, renderWithApp, settle, shownToasts, signIn } from '../testing';
+import { consoleLines, presetsTestEnvironment, renderWithApp, settle, shownToasts, signIn } from '../presets.testkit';
 import { NewPresetModal, type NewPresetModalProps } from './NewPresetModal';
 import { RenamePresetModal } from './RenamePresetModal';
 

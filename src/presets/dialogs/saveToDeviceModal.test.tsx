@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudPreset } from '../../types/presets';
-import { advance, renderOnDevice } from '../modePanel/testing';
+import { advance, renderOnDevice } from '../modePanel/modePanel.testkit';
 import { SaveToDeviceModal } from './SaveToDeviceModal';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { OPRA_REPOSITORY_URL } from '../../constants/presets';
 import { WEB_APP_BASE_URL } from '../../formats/links';
 import type { DeviceProfile } from '../../device/types';
 import type { CloudPreset } from '../../types/presets';
-import { advance, renderOnDevice, SIGNED_IN_USER } from '../modePanel/testing';
+import { advance, renderOnDevice, SIGNED_IN_USER } from '../modePanel/modePanel.testkit';
 import { PresetHeader, type PresetHeaderProps } from './PresetHeader';
 import { PresetOptionsMenu } from './PresetOptionsMenu';
 

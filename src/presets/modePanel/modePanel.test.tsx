@@ -8,7 +8,7 @@ import { DeviceProfileList } from './DeviceProfileList';
 import { deviceProfileRows } from './deviceProfileRows';
 import { ModePanel, type ModePanelProps } from './ModePanel';
 import { ModeSelector } from './ModeSelector';
-import { advance, oneCommand, renderOnDevice, sentCommands } from './testing';
+import { advance, oneCommand, renderOnDevice, sentCommands } from './modePanel.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD, loopbackTestServer } from '../../../server/testing';
+import { PASSWORD, loopbackTestServer } from '../../../server/server.testkit';
 import { apiClient } from '../api/apiClient';
 import { installFakeBridge, removeFakeBridge } from '../test-support/fakeBridge';
 import { ApiError } from './ApiError';

@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../../server/options';
-import { loopbackTestServer } from '../../server/testing';
+import { loopbackTestServer } from '../../server/server.testkit';
 import { APP_ROUTES } from '../app/routes';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';

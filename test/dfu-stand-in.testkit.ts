@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { KestrinUsb, type KestrinUsbFaults, type KestrinUsbTimings } from '../sim/usb/kestrinUsb';
 import { ModelUsbBus } from '../sim/usb/libusbModel';
-import { pageUsbOver } from './page-usb';
+import { pageUsbOver } from './page-usb.testkit';
 
 export interface DfuStandInOptions {
   version?: string;

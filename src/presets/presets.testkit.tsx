@@ -13,7 +13,7 @@ import { placeOpraFile } from '../../test/opra-fixture';
 import { opraTestFile } from '../../test/opraTestFile';
 import { seedCommunity, type CommunityFixture } from '../../test/communityFixture';
 import { DEFAULT_RATE_LIMITS } from '../../server/options';
-import { loopbackTestServer, PASSWORD } from '../../server/testing';
+import { loopbackTestServer, PASSWORD } from '../../server/server.testkit';
 import { showToast } from '../app/toast';
 import { SerialDeviceProvider } from '../device/SerialDeviceProvider';
 import { apiClient } from '../shell/api/apiClient';
