@@ -9,7 +9,6 @@ const TESTS = [
   '**/*.test.tsx',
   '**/*.testkit.ts',
   '**/*.testkit.tsx',
-  '**/test-support/**',
 ];
 /** A relative import that climbs out to the top folder `name`. */
 const into = (name) => `^(\\.\\./)+${name}(/|$)`;

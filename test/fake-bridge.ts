@@ -1,14 +1,13 @@
-// A HostBridge for tests: the serial side is backed by the in-process stand-in device, the
-// rest keeps its state in memory. Every call is recorded in `calls`.
-import type {
-  AvailableUpdate,
-  DownloadedUpdate,
-  HostBridge,
-  SerialConnectionOptions,
-  UpdateDownloadProgress,
-  UpdateErrorInfo,
+// A HostBridge for tests. By default the serial side is backed by the in-process stand-in device and the rest keeps
+// its state in memory; `bare` leaves the stand-in out. Every member is a vitest mock, so a test can turn one answer
+// against the page, and the built members record their calls in `calls`.
+import { vi, type Mock } from 'vitest';
+import {
+  BRIDGE_GLOBAL,
+  type HostBridge,
+  type SerialConnectionOptions,
+  type SerialPortInfo,
 } from '../src/contract/bridge';
-import type { SerialPortInfo } from '../src/contract/bridge';
 import { createInProcessSim, type InProcessSim } from '../sim/inProcess';
 import type { SimWireOptions } from '../sim/wire';
 
@@ -20,11 +19,23 @@ export const KESTRIN_PORT: SerialPortInfo = {
   productId: '0x88fa',
 };
 
+/** A port as the host lists it. */
+export function port(
+  path: string,
+  vendorId?: string,
+  productId?: string,
+  manufacturer = 'Quarnby',
+): SerialPortInfo {
+  return { path, manufacturer, serialNumber: 'Unknown', vendorId, productId };
+}
+
 export interface FakeBridgeOptions {
   /** Ports that `listPorts` answers, in order (default: one Kestrin port). */
   ports?: SerialPortInfo[];
   /** Options of the in-process stand-in device behind the ports. */
   sim?: SimWireOptions;
+  /** No stand-in behind the ports: any path opens, writes go nowhere, serial data comes only from `emit`. */
+  bare?: boolean;
   /** `listPorts` rejects with this message. */
   listError?: string;
   /** `connectSerial` rejects with this message. */
@@ -35,6 +46,8 @@ export interface FakeBridgeOptions {
   version?: string;
   microphoneStatus?: string;
   secureStorageAvailable?: boolean;
+  /** Members that answer instead of the built ones. */
+  overrides?: Partial<HostBridge>;
 }
 
 export interface FakeBridgeCall {
@@ -42,26 +55,30 @@ export interface FakeBridgeCall {
   args: unknown[];
 }
 
-class Listeners<T extends unknown[]> {
-  private readonly receivers: Array<(...args: T) => void> = [];
-  add(receiver: (...args: T) => void): () => void {
-    const entry = (...args: T) => receiver(...args);
-    this.receivers.push(entry);
-    return () => {
-      const index = this.receivers.indexOf(entry);
-      if (index !== -1) this.receivers.splice(index, 1);
-    };
-  }
-  emit(...args: T): void {
-    for (const receiver of [...this.receivers]) receiver(...args);
-  }
-  get size(): number {
-    return this.receivers.length;
-  }
-}
+/** The bridge with each function member a mock of itself. */
+export type BridgeMocks = {
+  [K in keyof HostBridge]: HostBridge[K] extends (...args: infer A) => infer R
+    ? Mock<(...args: A) => R>
+    : HostBridge[K];
+};
+
+type NotificationMember = {
+  [K in keyof HostBridge]: K extends `on${string}` ? K : never;
+}[keyof HostBridge];
+
+const NOTIFICATION_MEMBERS = [
+  'onSerialData',
+  'onSerialDisconnect',
+  'onUpdateAvailable',
+  'onUpdateDownloadProgress',
+  'onUpdateDownloaded',
+  'onUpdateError',
+] as const satisfies readonly NotificationMember[];
+
+type Receiver = (payload?: unknown) => void;
 
 export interface FakeBridge {
-  bridge: HostBridge;
+  bridge: BridgeMocks;
   sim: InProcessSim;
   options: FakeBridgeOptions;
   calls: FakeBridgeCall[];
@@ -74,11 +91,10 @@ export interface FakeBridge {
   /** Closes the open port from the device's side. */
   closePort: () => void;
   storage: Map<string, string>;
-  emitUpdateAvailable: (info: AvailableUpdate) => void;
-  emitUpdateDownloadProgress: (progress: UpdateDownloadProgress) => void;
-  emitUpdateDownloaded: (info: DownloadedUpdate) => void;
-  emitUpdateError: (error: UpdateErrorInfo) => void;
-  listenerCount: (member: 'onSerialData' | 'onSerialDisconnect') => number;
+  /** Sends a host notification to the page's receivers of `member`. */
+  emit: (member: NotificationMember, payload?: unknown) => void;
+  /** How many receivers the page holds on `member`. */
+  listenerCount: (member: NotificationMember) => number;
 }
 
 export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
@@ -86,34 +102,51 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const calls: FakeBridgeCall[] = [];
   const written: string[] = [];
   const storage = new Map<string, string>();
-  const data = new Listeners<[string]>();
-  const disconnect = new Listeners<[]>();
-  const updateAvailable = new Listeners<[AvailableUpdate]>();
-  const updateProgress = new Listeners<[UpdateDownloadProgress]>();
-  const updateDownloaded = new Listeners<[DownloadedUpdate]>();
-  const updateError = new Listeners<[UpdateErrorInfo]>();
+  const receivers = new Map<NotificationMember, Set<Receiver>>(
+    NOTIFICATION_MEMBERS.map((member) => [member, new Set<Receiver>()]),
+  );
+  const emit = (member: NotificationMember, payload?: unknown) => {
+    for (const receiver of [...receivers.get(member)!]) receiver(payload);
+  };
+  const listen = <M extends NotificationMember>(member: M) =>
+    ((receiver: Receiver) => {
+      if (member === 'onSerialData' || member === 'onSerialDisconnect') record(member);
+      // One entry per call, so a receiver added twice is removed once per unsubscribe.
+      const entry: Receiver = (payload) => receiver(payload);
+      receivers.get(member)!.add(entry);
+      return () => {
+        receivers.get(member)!.delete(entry);
+      };
+    }) as unknown as HostBridge[M];
+  const bare = options.bare ?? false;
+  const ports = () => options.ports ?? [KESTRIN_PORT];
+  const storeAvailable = () => options.secureStorageAvailable ?? true;
   let openPath: string | null = null;
 
-  sim.port.onData((chunk) => data.emit(chunk));
+  sim.port.onData((chunk) => emit('onSerialData', chunk));
   sim.port.onClose(() => {
     if (openPath === null) return;
     openPath = null;
-    disconnect.emit();
+    emit('onSerialDisconnect');
   });
 
   const record = (member: keyof HostBridge, ...args: unknown[]) => calls.push({ member, args });
 
-  const bridge: HostBridge = {
+  const built: HostBridge = {
     isDev: options.isDev ?? false,
     async listPorts() {
       record('listPorts');
       if (options.listError) throw new Error(options.listError);
-      return (options.ports ?? [KESTRIN_PORT]).map((port) => ({ ...port }));
+      return ports().map((port) => ({ ...port }));
     },
     async connectSerial(path: string, connectOptions: SerialConnectionOptions) {
       record('connectSerial', path, connectOptions);
       if (options.connectError) throw new Error(options.connectError);
-      const known = (options.ports ?? [KESTRIN_PORT]).some((port) => port.path === path);
+      if (bare) {
+        openPath = path;
+        return true;
+      }
+      const known = ports().some((port) => port.path === path);
       if (!known) throw new Error(`Error: No such file or directory, cannot open ${path}`);
       openPath = path;
       sim.port.open();
@@ -121,6 +154,10 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     async writeSerial(text: string) {
       record('writeSerial', text);
+      if (bare) {
+        written.push(text);
+        return true;
+      }
       if (openPath === null) throw new Error('No serial connection established');
       if (options.writeError) throw new Error(options.writeError);
       written.push(text);
@@ -129,17 +166,12 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     async disconnectSerial() {
       record('disconnectSerial');
-      if (openPath !== null) sim.port.close();
+      if (bare) openPath = null;
+      else if (openPath !== null) sim.port.close();
       return true;
     },
-    onSerialData(receiver) {
-      record('onSerialData');
-      return data.add(receiver);
-    },
-    onSerialDisconnect(receiver) {
-      record('onSerialDisconnect');
-      return disconnect.add(receiver);
-    },
+    onSerialData: listen('onSerialData'),
+    onSerialDisconnect: listen('onSerialDisconnect'),
     async getResourcePath(filename: string) {
       record('getResourcePath', filename);
       return `/opt/sonmira/resources/${filename}`;
@@ -152,10 +184,10 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
       record('getMicrophoneStatus');
       return options.microphoneStatus ?? 'granted';
     },
-    onUpdateAvailable: (receiver) => updateAvailable.add(receiver),
-    onUpdateDownloadProgress: (receiver) => updateProgress.add(receiver),
-    onUpdateDownloaded: (receiver) => updateDownloaded.add(receiver),
-    onUpdateError: (receiver) => updateError.add(receiver),
+    onUpdateAvailable: listen('onUpdateAvailable'),
+    onUpdateDownloadProgress: listen('onUpdateDownloadProgress'),
+    onUpdateDownloaded: listen('onUpdateDownloaded'),
+    onUpdateError: listen('onUpdateError'),
     async downloadUpdate() {
       record('downloadUpdate');
       return true;
@@ -166,11 +198,11 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     async secureStorageAvailable() {
       record('secureStorageAvailable');
-      return options.secureStorageAvailable ?? true;
+      return storeAvailable();
     },
     async secureStorageSet(key: string, value: string) {
       record('secureStorageSet', key);
-      if (!(options.secureStorageAvailable ?? true)) return false;
+      if (!storeAvailable()) return false;
       storage.set(key, value);
       return true;
     },
@@ -180,9 +212,18 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     async secureStorageDelete(key: string) {
       record('secureStorageDelete', key);
-      return storage.delete(key) || true;
+      if (!storeAvailable()) return false;
+      storage.delete(key);
+      return true;
     },
   };
+  const members = { ...built, ...options.overrides };
+  const bridge = Object.fromEntries(
+    Object.entries(members).map(([name, member]) => [
+      name,
+      typeof member === 'function' && !vi.isMockFunction(member) ? vi.fn(member) : member,
+    ]),
+  ) as unknown as BridgeMocks;
 
   return {
     bridge,
@@ -191,13 +232,24 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     calls,
     written,
     openPath: () => openPath,
-    emitData: (chunk) => data.emit(chunk),
+    emitData: (chunk) => emit('onSerialData', chunk),
     closePort: () => sim.port.close(),
     storage,
-    emitUpdateAvailable: (info) => updateAvailable.emit(info),
-    emitUpdateDownloadProgress: (progress) => updateProgress.emit(progress),
-    emitUpdateDownloaded: (info) => updateDownloaded.emit(info),
-    emitUpdateError: (error) => updateError.emit(error),
-    listenerCount: (member) => (member === 'onSerialData' ? data.size : disconnect.size),
+    emit,
+    listenerCount: (member) => receivers.get(member)!.size,
   };
+}
+
+/**
+ * A bare bridge on the page global, as the host installs it: no ports and no secure store unless the test gives
+ * them, nothing behind the serial port.
+ */
+export function installFakeBridge(overrides: Partial<HostBridge> = {}): FakeBridge {
+  const fake = createFakeBridge({ bare: true, ports: [], secureStorageAvailable: false, overrides });
+  (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = fake.bridge;
+  return fake;
+}
+
+export function removeFakeBridge(): void {
+  delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL];
 }

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD } from '../../server/server.testkit';
 import { showToast } from '../app/toast';
-import { removeFakeBridge } from '../shell/test-support/fakeBridge';
+import { removeFakeBridge } from '../../test/fake-bridge';
 import {
   accountTestEnvironment,
   answerInstead,

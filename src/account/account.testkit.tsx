@@ -11,7 +11,7 @@ import { APP_ROUTES } from '../app/routes';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';
 import { DebugProvider } from '../shell/debug';
-import { installFakeBridge, removeFakeBridge } from '../shell/test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../test/fake-bridge';
 import { ConfirmPromptArea } from '../shell/ui';
 
 export type LoopbackServer = Awaited<ReturnType<typeof loopbackTestServer>>;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PASSWORD, loopbackTestServer } from '../../server/server.testkit';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth } from '../shell/auth';
-import { installFakeBridge, removeFakeBridge } from '../shell/test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../test/fake-bridge';
 import { useUserSettings } from './useUserSettings';
 
 let server: Awaited<ReturnType<typeof loopbackTestServer>>;

@@ -3,12 +3,13 @@ import { DeviceLinkCore } from './deviceLink';
 import { SerialTransportCore } from './serialTransport';
 import { DeviceCommandError } from './errors';
 import { createFakeBridge, type FakeBridgeOptions } from '../../test/fake-bridge';
+import type { HostBridge } from '../contract/bridge';
 
 const quiet = () => ({ debug: vi.fn(), log: vi.fn(), error: vi.fn() });
 
 async function setup(options: FakeBridgeOptions = {}, { connect = true, slowWriteAnswerMs = 0 } = {}) {
   const fake = createFakeBridge(options);
-  const bridge = { ...fake.bridge };
+  const bridge: HostBridge = { ...fake.bridge };
   if (slowWriteAnswerMs > 0) {
     // The host answers the write only after the device has replied, as the serial library may.
     bridge.writeSerial = async (text) => {

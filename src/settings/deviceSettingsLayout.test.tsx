@@ -29,7 +29,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function open(path: string, options: FakeBridgeOptions | 'pending' = {}) {
   const fake = createFakeBridge(options === 'pending' ? {} : options);
-  if (options === 'pending') fake.bridge.listPorts = () => new Promise(() => {});
+  if (options === 'pending') fake.bridge.listPorts.mockReturnValue(new Promise(() => {}));
   const router = createMemoryRouter(APP_ROUTES, { initialEntries: [path] });
   render(
     <HeroUIProvider>

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, removeFakeBridge } from '../shell/test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../test/fake-bridge';
 import { DebugProvider } from '../shell/debug';
 import { publishFirmwarePageStatusLine } from '../shell/header';
 import { pageOrigin } from '../shell/header/Logo';

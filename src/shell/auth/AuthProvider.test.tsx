@@ -4,7 +4,7 @@ import type { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, loopbackTestServer } from '../../../server/server.testkit';
 import { apiClient } from '../api/apiClient';
-import { installFakeBridge, removeFakeBridge } from '../test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../../test/fake-bridge';
 import { ApiError } from './ApiError';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';

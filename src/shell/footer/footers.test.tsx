@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { HeroUIProvider } from '@heroui/react';
 import type { DebugContext } from '../../types';
 import { DebugProvider, useDebug } from '../debug';
-import { installFakeBridge, removeFakeBridge } from '../test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../../test/fake-bridge';
 import { SettingsSidebarFooter } from './SettingsSidebarFooter';
 import { SidebarFooter, SUPPORT_URL } from './SidebarFooter';
 

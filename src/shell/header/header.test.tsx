@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { HeroUIProvider } from '@heroui/react';
 import type { SerialDeviceContext } from '../../device/types';
 import { i18n } from '../../i18n';
-import { installFakeBridge, port, removeFakeBridge } from '../test-support/fakeBridge';
+import { installFakeBridge, port, removeFakeBridge } from '../../../test/fake-bridge';
 
 // jsdom has no CSS.escape; the kit's listbox needs it to focus an option.
 const cssGlobal = globalThis as unknown as { CSS?: { escape?: (text: string) => string } };

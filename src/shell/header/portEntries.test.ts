@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { port } from '../test-support/fakeBridge';
+import { port } from '../../../test/fake-bridge';
 import { isMakerPort, makerPorts, portEntryLabel } from './portEntries';
 
 describe('port entries', () => {

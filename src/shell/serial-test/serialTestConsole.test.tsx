@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakeBridge, port, removeFakeBridge } from '../test-support/fakeBridge';
+import { installFakeBridge, port, removeFakeBridge } from '../../../test/fake-bridge';
 import { SerialTestConsole, testPortLabel } from './SerialTestConsole';
 
 afterEach(() => {
@@ -83,7 +83,7 @@ describe('SerialTestConsole', () => {
     expect(sendBox().value).toBe('x');
 
     await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
-    await waitFor(() => expect(fake.count('onSerialData')).toBe(0));
+    await waitFor(() => expect(fake.listenerCount('onSerialData')).toBe(0));
     expect(fake.bridge.disconnectSerial).toHaveBeenCalledTimes(1);
   });
 

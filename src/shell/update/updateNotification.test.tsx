@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HeroUIProvider } from '@heroui/react';
-import { installFakeBridge, removeFakeBridge } from '../test-support/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../../test/fake-bridge';
 import { UpdateNotification } from './UpdateNotification';
 import { INITIAL_UPDATE_STATE, isCardVisible, updateReducer, type UpdateEvent } from './updateState';
 
@@ -127,9 +127,14 @@ describe('UpdateNotification', () => {
   it('removes all four receivers when unmounted', () => {
     const fake = installFakeBridge();
     const { unmount } = renderCard();
-    const names = ['onUpdateAvailable', 'onUpdateDownloadProgress', 'onUpdateDownloaded', 'onUpdateError'];
-    expect(names.map((name) => fake.count(name))).toEqual([1, 1, 1, 1]);
+    const names = [
+      'onUpdateAvailable',
+      'onUpdateDownloadProgress',
+      'onUpdateDownloaded',
+      'onUpdateError',
+    ] as const;
+    expect(names.map((name) => fake.listenerCount(name))).toEqual([1, 1, 1, 1]);
     unmount();
-    expect(names.map((name) => fake.count(name))).toEqual([0, 0, 0, 0]);
+    expect(names.map((name) => fake.listenerCount(name))).toEqual([0, 0, 0, 0]);
   });
 });
