@@ -1,5 +1,6 @@
 // Checks of a preset's `config` before it is stored: shape and size, then the EQ rules of the formats module,
 // so that presets other people browse and apply hold only values the formats accept.
+import { isRecord } from '../src/formats/types';
 import { validateEqSettings } from '../src/formats/validateEqSettings';
 import { NUL_MESSAGE, hasNul } from './http';
 
@@ -7,9 +8,6 @@ const MAX_CONFIG_BYTES = 64 * 1024;
 /** A preset is a few levels deep; far deeper nesting is refused before anything walks it recursively. */
 export const MAX_CONFIG_DEPTH = 32;
 const LR_KEYS = new Set(['channelMode', 'Preamp', 'Left', 'Right']);
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The first structural problem of a JSON value: too deep, or a NUL in a key or text. */
 function structureProblem(root: unknown): string | null {
@@ -32,7 +30,7 @@ function structureProblem(root: unknown): string | null {
 
 /** Messages for a refused config, empty when it may be stored. */
 export function checkPresetConfig(config: unknown): string[] {
-  if (!isObject(config)) return ['Must be a JSON object.'];
+  if (!isRecord(config)) return ['Must be a JSON object.'];
   const problem = structureProblem(config);
   if (problem) return [problem];
   if (Object.keys(config).length === 0) return ['May not be empty.'];
@@ -45,7 +43,7 @@ export function checkPresetConfig(config: unknown): string[] {
     .filter((key) => !LR_KEYS.has(key))
     .map((key) => `'${key}' is not a valid key for EQ settings`);
   for (const side of ['Left', 'Right'] as const) {
-    if (!isObject(config[side])) errors.push(`'${side}' must be a JSON object.`);
+    if (!isRecord(config[side])) errors.push(`'${side}' must be a JSON object.`);
     else errors.push(...validateEqSettings(config[side]).map((m) => `${side}: ${m}`));
   }
   return errors;
