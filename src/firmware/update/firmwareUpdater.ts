@@ -14,6 +14,7 @@ import {
 import { firmwareAddressProblem, firmwareImageProblem, releaseRecordProblem } from './imageCheck';
 import { setFirmwareUpdateRunning } from './updateRunning';
 import { errorText } from '../../contract/errorText';
+import { createStore } from '../../store/createStore';
 
 export type FirmwareUpdatePhase =
   'download' | 'connect' | 'detach' | 'enterUpdateMode' | 'reconnectDfu' | 'transfer' | 'finalize';
@@ -101,8 +102,7 @@ function watchLeave(usb: WebUsb, device: WebUsbDevice, sleep: (ms: number) => Pr
 }
 
 export class FirmwareUpdater {
-  private state: FirmwareUpdateState = INITIAL_UPDATE_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<FirmwareUpdateState>(INITIAL_UPDATE_STATE);
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
 
@@ -111,18 +111,15 @@ export class FirmwareUpdater {
     this.out = deps.console ?? console;
   }
 
-  getState(): FirmwareUpdateState {
-    return this.state;
-  }
+  readonly getState = this.store.getState;
+  readonly subscribe = this.store.subscribe;
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  private get state(): FirmwareUpdateState {
+    return this.store.getState();
   }
 
   private set(patch: Partial<FirmwareUpdateState>) {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.store.setState((state) => ({ ...state, ...patch }));
   }
 
   /** The install handler: the record to install, before the confirmation. */
