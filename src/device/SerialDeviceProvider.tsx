@@ -37,7 +37,8 @@ export const DISCONNECTED_DEVICE_CONTEXT: SerialDeviceContext = Object.freeze({
   triggerSent: () => undefined,
 });
 
-const DeviceReactContext = createContext<SerialDeviceContext>(DISCONNECTED_DEVICE_CONTEXT);
+/** The device context itself; the provider fills it from the link (tests may give a value of their own). */
+export const DeviceReactContext = createContext<SerialDeviceContext>(DISCONNECTED_DEVICE_CONTEXT);
 
 export interface SerialDeviceProviderProps extends UseSerialOptions {
   children?: ReactNode;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loopbackTestServer } from '../../server/server.testkit';
+import { deviceWrapper } from '../../test/device-context.testkit';
 import { seedReleases } from '../../server/seed';
 import { apiClient } from '../shell/api/apiClient';
 import type { ConnectionStatus } from '../device/types';
@@ -13,11 +14,11 @@ import { OPRA_DATABASE_URLS } from './opra';
 import { useBetaFirmware } from './useBetaFirmware';
 import { useFirmwareStatus } from './useFirmwareStatus';
 
-const device = vi.hoisted(() => ({
+const device = {
   status: 'disconnected' as ConnectionStatus,
   cachedFirmwareVersion: null as string | null,
-}));
-vi.mock('../device', () => ({ useSerialDevice: () => device }));
+};
+const wrapper = deviceWrapper(device);
 
 let server: Awaited<ReturnType<typeof loopbackTestServer>>;
 let dataDir: string;
@@ -49,7 +50,7 @@ const connect = (version: string | null) => {
 
 describe('useFirmwareStatus', () => {
   it('without a device is "unknown" at once and lists the releases newest first', async () => {
-    const { result } = renderHook(() => useFirmwareStatus());
+    const { result } = renderHook(() => useFirmwareStatus(), { wrapper });
     expect(result.current.firmwareStatus).toBe('unknown');
     await waitFor(() => expect(result.current.serverFirmwares).not.toBeNull());
     expect(result.current.serverFirmwares!.map((r) => r.version)).toEqual(['1.6.0', '1.5.3', '1.4.2']);
@@ -68,7 +69,7 @@ describe('useFirmwareStatus', () => {
     ['1.5.3', 'outdated'],
   ])('a device on %s is %s, and "loading" until the list arrives', async (version, expected) => {
     connect(version);
-    const { result } = renderHook(() => useFirmwareStatus());
+    const { result } = renderHook(() => useFirmwareStatus(), { wrapper });
     expect(result.current.firmwareStatus).toBe('loading');
     await waitFor(() => expect(result.current.firmwareStatus).toBe(expected));
     expect(result.current.deviceFirmwareVersion).toBe(version);
@@ -76,7 +77,7 @@ describe('useFirmwareStatus', () => {
 
   it('a connected device whose version is not read yet is "unknown" until the version arrives', async () => {
     connect(null);
-    const { result, rerender } = renderHook(() => useFirmwareStatus());
+    const { result, rerender } = renderHook(() => useFirmwareStatus(), { wrapper });
     await waitFor(() => expect(result.current.serverFirmwares).not.toBeNull());
     expect(result.current.firmwareStatus).toBe('unknown');
     connect('1.4.2');
@@ -90,7 +91,7 @@ describe('useFirmwareStatus', () => {
 
   it('a failed request without a device goes from "unknown" to "error"', async () => {
     apiClient.defaults.baseURL = 'http://127.0.0.1:9';
-    const { result } = renderHook(() => useFirmwareStatus());
+    const { result } = renderHook(() => useFirmwareStatus(), { wrapper });
     expect(result.current.firmwareStatus).toBe('unknown');
     await waitFor(() => expect(result.current.firmwareStatus).toBe('error'));
     expect(result.current.serverFirmwares).toBeNull();
@@ -102,7 +103,7 @@ describe('useFirmwareStatus', () => {
     try {
       apiClient.defaults.baseURL = empty.url;
       connect('1.6.0');
-      const { result } = renderHook(() => useFirmwareStatus());
+      const { result } = renderHook(() => useFirmwareStatus(), { wrapper });
       await waitFor(() => expect(result.current.serverFirmwares).toEqual([]));
       expect(result.current.firmwareStatus).toBe('unknown');
       expect(result.current.latestFirmware).toBeNull();
@@ -114,7 +115,7 @@ describe('useFirmwareStatus', () => {
 
 describe('useBetaFirmware', () => {
   it('loads only when asked; a failure keeps the list loaded before', async () => {
-    const { result } = renderHook(() => useBetaFirmware());
+    const { result } = renderHook(() => useBetaFirmware(), { wrapper });
     expect(result.current).toMatchObject({ betaFirmwares: null, betaLoading: false, betaError: false });
     await act(() => result.current.fetchBetaFirmware());
     expect(result.current.betaFirmwares!.map((r) => r.version)).toEqual(['1.7.0']);

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceWrapper } from '../../test/device-context.testkit';
 import type { PresetsHttp } from './types';
 
 interface FakeAuth {
@@ -7,9 +8,7 @@ interface FakeAuth {
   isAuthenticated: () => boolean;
 }
 const auth = vi.hoisted(() => ({ value: { user: null, isAuthenticated: () => false } as FakeAuth }));
-const device = vi.hoisted(() => ({ value: { deviceHas12Bands: false } }));
 vi.mock('../shell/auth/useAuth', () => ({ useAuth: () => auth.value }));
-vi.mock('../device/SerialDeviceProvider', () => ({ useSerialDevice: () => device.value }));
 vi.mock('../shell/api/apiClient', () => ({ apiClient: {} }));
 
 import { usePresets } from './usePresets';
@@ -42,7 +41,9 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('usePresets', () => {
   it('loads on sign-in, reloads for another user and empties the list on sign-out', async () => {
-    const { result, rerender } = renderHook(() => usePresets(http));
+    const { result, rerender } = renderHook(() => usePresets(http), {
+      wrapper: deviceWrapper({ deviceHas12Bands: false }),
+    });
     expect(result.current.presets).toEqual([]);
     expect(http.get).not.toHaveBeenCalled();
 

@@ -1,19 +1,14 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithApp } from '../../test/app.testkit';
 import { installFakeBridge, removeFakeBridge } from '../../test/fake-bridge';
-import { DebugProvider } from '../shell/debug';
 import { publishFirmwarePageStatusLine } from '../shell/header';
 import { pageOrigin } from '../shell/header/Logo';
 import type { ConnectionStatus, SerialDeviceContext } from '../device/types';
 import type { FirmwareStatusService } from '../firmware';
 
-const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));
-vi.mock('../device', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  useSerialDevice: () => device.current,
-}));
+const device = { current: {} as Partial<SerialDeviceContext> };
 const firmware = vi.hoisted(() => ({ current: {} as Partial<FirmwareStatusService> }));
 vi.mock('../firmware', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -24,7 +19,6 @@ import { DevicePicture } from './DevicePicture';
 import { DeviceStatusPill } from './DeviceStatusPill';
 import { SettingsSidebar } from './SettingsSidebar';
 
-const quiet = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 const setDevice = (status: ConnectionStatus) => {
   device.current = {
     status,
@@ -36,13 +30,7 @@ const setDevice = (status: ConnectionStatus) => {
 };
 
 function showSidebar(path = '/device-settings') {
-  return render(
-    <MemoryRouter initialEntries={[path]}>
-      <DebugProvider console={quiet}>
-        <SettingsSidebar />
-      </DebugProvider>
-    </MemoryRouter>,
-  );
+  return renderWithApp(<SettingsSidebar />, { route: path, device: device.current });
 }
 
 beforeEach(() => {
@@ -75,7 +63,7 @@ describe('DeviceStatusPill', () => {
     ['unknown', '', false],
   ] as const)('with status "%s" shows "%s"', async (status, text, reconnects) => {
     setDevice(status);
-    const { container } = render(<DeviceStatusPill small />);
+    const { container } = renderWithApp(<DeviceStatusPill small />, { device: device.current });
     expect(container.textContent).toBe(text);
     const button = screen.queryByRole('button', { name: 'Reconnect?' });
     expect(button !== null).toBe(reconnects);

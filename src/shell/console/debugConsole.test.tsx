@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { HeroUIProvider } from '@heroui/react';
 import type { DebugContext } from '../../types';
-import { DebugProvider, useDebug } from '../debug';
-
-const device = vi.hoisted(() => ({ updateSettings: vi.fn() }));
-vi.mock('../../device', () => ({ useSerialDevice: () => device }));
+import { renderWithApp } from '../../../test/app.testkit';
+import { useDebug } from '../debug';
 
 import { DebugConsole } from './DebugConsole';
+
+const device = { updateSettings: vi.fn() };
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
 let debug: DebugContext;
@@ -19,13 +18,12 @@ function Grab() {
 }
 
 function renderConsole(open = true) {
-  const utils = render(
-    <HeroUIProvider>
-      <DebugProvider console={silent}>
-        <Grab />
-        <DebugConsole />
-      </DebugProvider>
-    </HeroUIProvider>,
+  const utils = renderWithApp(
+    <>
+      <Grab />
+      <DebugConsole />
+    </>,
+    { device, console: silent },
   );
   if (open) act(() => debug.setTerminalOpen(true));
   return utils;

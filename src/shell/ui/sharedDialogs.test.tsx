@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SerialDeviceContext } from '../../device/types';
+import { renderWithApp } from '../../../test/app.testkit';
 
 const platform = vi.hoisted(() => ({ windows: false }));
-const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));
 vi.mock('../../equalizer/settings/platform', () => ({
   get IS_WINDOWS() {
     return platform.windows;
@@ -15,7 +14,6 @@ vi.mock('../../equalizer/settings/platform', () => ({
     return !platform.windows;
   },
 }));
-vi.mock('../../device', () => ({ useSerialDevice: () => device.current }));
 
 import { AccordionList } from './AccordionList';
 import { ConfirmationModal, formatUsbId } from './ConfirmationModal';
@@ -23,7 +21,6 @@ import { ConfirmationModal, formatUsbId } from './ConfirmationModal';
 afterEach(() => {
   cleanup();
   platform.windows = false;
-  device.current = {};
 });
 
 const port = (vendorId?: string | number, productId?: string | number) =>
@@ -83,8 +80,10 @@ describe('ConfirmationModal', () => {
     'on Windows %s with a port: the detected device line %j',
     async (windows, portInfo, deviceName, line) => {
       platform.windows = windows;
-      device.current = { portInfo, deviceName };
-      render(<ConfirmationModal isOpen title="T" confirmText="OK" onConfirm={() => {}} onClose={() => {}} />);
+      renderWithApp(
+        <ConfirmationModal isOpen title="T" confirmText="OK" onConfirm={() => {}} onClose={() => {}} />,
+        { device: { portInfo, deviceName } },
+      );
       await screen.findByText('T');
       const box = screen.queryByTestId('detected-device');
       expect(box ? box.textContent : null).toBe(line === null ? null : `Detected Device${line}`);
