@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { HeroUIProvider } from '@heroui/react';
+import { Route, Routes, useLocation } from 'react-router';
 import type { SerialDeviceContext } from '../../device/types';
 import { i18n } from '../../i18n';
+import { renderWithApp } from '../../../test/app.testkit';
 import { installFakeBridge, port, removeFakeBridge } from '../../../test/fake-bridge';
 
 // jsdom has no CSS.escape; the kit's listbox needs it to focus an option.
@@ -12,7 +12,7 @@ const cssGlobal = globalThis as unknown as { CSS?: { escape?: (text: string) => 
 cssGlobal.CSS ??= {};
 cssGlobal.CSS.escape ??= (text: string) => text.replace(/[^\w-]/g, (c) => `\\${c}`);
 
-const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));
+const device = { current: {} as Partial<SerialDeviceContext> };
 const firmware = vi.hoisted(() => ({
   current: { firmwareStatus: 'unknown', latestFirmware: null, deviceFirmwareVersion: null } as {
     firmwareStatus: string;
@@ -22,7 +22,6 @@ const firmware = vi.hoisted(() => ({
 }));
 const auth = vi.hoisted(() => ({ signedIn: false }));
 
-vi.mock('../../device', () => ({ useSerialDevice: () => device.current }));
 vi.mock('../../firmware', () => ({ useFirmwareStatus: () => firmware.current }));
 vi.mock('../auth', () => ({ useAuth: () => ({ isAuthenticated: () => auth.signedIn }) }));
 
@@ -34,6 +33,9 @@ import { pageOrigin } from './Logo';
 import { PageLayout } from './PageLayout';
 import { publishFirmwarePageStatusLine } from './firmwarePageLine';
 
+let shown: ReturnType<typeof renderWithApp> | null = null;
+
+/** The device context from now on; a shown screen sees it at once. */
 function setDevice(values: Partial<SerialDeviceContext>) {
   device.current = {
     status: 'unknown',
@@ -45,6 +47,7 @@ function setDevice(values: Partial<SerialDeviceContext>) {
     disconnect: vi.fn(async () => true),
     ...values,
   };
+  shown?.setDevice(device.current);
 }
 
 function Where() {
@@ -52,16 +55,16 @@ function Where() {
 }
 
 function renderAt(ui: React.ReactNode, path = '/') {
-  return render(
-    <HeroUIProvider>
-      <MemoryRouter initialEntries={[path]}>
-        {ui}
-        <Routes>
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </HeroUIProvider>,
+  shown = renderWithApp(
+    <>
+      {ui}
+      <Routes>
+        <Route path="*" element={<Where />} />
+      </Routes>
+    </>,
+    { route: path, device: device.current },
   );
+  return shown;
 }
 
 beforeEach(() => {
@@ -71,6 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  shown = null;
   cleanup();
   removeFakeBridge();
   vi.useRealTimers();
@@ -128,7 +132,7 @@ describe('ConnectionIndicator', () => {
 
   it('cross-fades "Connected" and "Sent!" in the same place', () => {
     setDevice({ status: 'connected' });
-    const { container, rerender } = renderAt(<ConnectionIndicator />);
+    const { container } = renderAt(<ConnectionIndicator />);
     const connected = () => container.querySelector('[data-label="connected"]')!;
     const sent = () => container.querySelector('[data-label="sent"]')!;
     expect(connected().className).toContain('opacity-100');
@@ -136,13 +140,6 @@ describe('ConnectionIndicator', () => {
     expect(sent().className).toContain('duration-300');
     expect(screen.getByRole('button', { name: 'Connected' })).toBeTruthy();
     setDevice({ status: 'connected', showSentIndicator: true });
-    rerender(
-      <HeroUIProvider>
-        <MemoryRouter>
-          <ConnectionIndicator />
-        </MemoryRouter>
-      </HeroUIProvider>,
-    );
     expect(connected().className).toContain('opacity-0');
     expect(sent().className).toContain('opacity-100');
     expect(screen.getByRole('button', { name: 'Sent!' })).toBeTruthy();
@@ -271,14 +268,7 @@ describe('ConnectionDetailsModal', () => {
       deviceName: null,
       portInfo: { ...bare, path: '/dev/ttyACM0' } as never,
     });
-    const ui = () => (
-      <HeroUIProvider>
-        <MemoryRouter>
-          <ConnectionIndicator />
-        </MemoryRouter>
-      </HeroUIProvider>
-    );
-    const { rerender } = render(ui());
+    renderAt(<ConnectionIndicator />);
     await userEvent.click(screen.getByRole('button', { name: 'Connected' }));
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(within(dialog).getAllByRole('option')).toHaveLength(3));
@@ -292,7 +282,6 @@ describe('ConnectionDetailsModal', () => {
       deviceName: 'Quarnby Kestrin',
       portInfo: { ...open, path: '/dev/ttyACM1' },
     });
-    rerender(ui());
     const select = within(dialog).getByRole('combobox', { name: 'Port Selection:' }) as HTMLSelectElement;
     await waitFor(() => expect(select.value).toBe('/dev/ttyACM1'));
   });
