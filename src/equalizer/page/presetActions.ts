@@ -1,6 +1,7 @@
 // The equalizer page's preset actions: saving into the active preset or a new one, editing, favourite and share
 // marks, deleting, the two exports, the share link and the shared-link reader. Plain logic over the page core,
 // the presets store and the platform pieces (clipboard, downloads) handed in.
+import { errorText } from '../../contract/errorText';
 import { buildShareLink } from '../../formats/links';
 import { buildShareParam, parseShareParam } from '../../formats/shareParam';
 import { exportEqText } from '../../formats/exportEqText';
@@ -11,7 +12,7 @@ import { createStore, type ReadableStore } from '../../store/createStore';
 import type { EqConfig } from '../../types';
 import type { CloudPreset } from '../../types/presets';
 import type { EqualizerPageCore, PageToastKind } from './equalizerPageCore';
-import { isRecord } from './pageConfig';
+import { isRecord } from '../../formats/types';
 import {
   buildPresetZip,
   bytesToBase64,
@@ -67,10 +68,6 @@ const TWELVE_BAND_PREFIX = '12b:';
 
 function isLRConfig(config: unknown): boolean {
   return isRecord(config) && config.channelMode === 'DSP LR';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A preset's marks with the flips still under way laid over them. */
@@ -135,7 +132,7 @@ export class PresetActions {
       if (!answer) throw new Error('Not signed in');
       this.deps.core.setActivePresetOutdated(false);
     } catch (error) {
-      this.out.error('Error updating preset:', messageOf(error));
+      this.out.error('Error updating preset:', errorText(error));
       this.toast('error', 'presetActions', 'toast.errorUpdatingPreset');
     }
   };
@@ -154,7 +151,7 @@ export class PresetActions {
       if (!answer) throw new Error('Not signed in');
       this.deps.core.setDialog('newPreset', false);
     } catch (error) {
-      this.out.error('Error creating preset:', messageOf(error));
+      this.out.error('Error creating preset:', errorText(error));
       this.toast('error', 'presetActions', 'toast.errorCreatingPreset');
     }
   };
@@ -172,7 +169,7 @@ export class PresetActions {
       if (this.store.activePreset?.id === answer.id) this.store.setActivePreset(answer);
       this.deps.core.setDialog('editPreset', false);
     } catch (error) {
-      this.out.error('Error renaming preset:', messageOf(error));
+      this.out.error('Error renaming preset:', errorText(error));
       this.toast('error', 'presetActions', 'toast.errorRenamingPreset');
     }
   };
@@ -215,7 +212,7 @@ export class PresetActions {
     try {
       await this.toggleMark(preset, 'is_favourite');
     } catch (error) {
-      this.out.error('Error favouriting preset:', messageOf(error));
+      this.out.error('Error favouriting preset:', errorText(error));
       this.toast('error', 'presetActions', 'toast.errorFavouritingPreset');
     }
   };
@@ -231,7 +228,7 @@ export class PresetActions {
         shared ? 'toast.presetSharedWithCommunity' : 'toast.presetMadePrivate',
       );
     } catch (error) {
-      this.out.error('Error updating preset share status:', messageOf(error));
+      this.out.error('Error updating preset share status:', errorText(error));
       this.toast('error', 'presetActions', 'toast.errorUpdatingPresetShareStatus');
     }
   };
@@ -242,7 +239,7 @@ export class PresetActions {
       const answer = await this.store.deletePreset(preset);
       if (answer !== true) throw new Error('The server did not delete the preset');
     } catch (error) {
-      this.out.error('Error deleting preset:', messageOf(error));
+      this.out.error('Error deleting preset:', errorText(error));
       this.toast('error', 'presetActions', 'toast.errorDeletingPreset');
     }
   };
@@ -291,7 +288,7 @@ export class PresetActions {
       } catch (error) {
         this.toast('error', 'misc', 'toast.errorGeneratingExportDataForPreset', {
           name: preset.name,
-          error: messageOf(error),
+          error: errorText(error),
         });
       }
     });
@@ -314,7 +311,7 @@ export class PresetActions {
         buildShareParam(this.deps.core.buildCurrentConfig(), this.deps.deviceHas12Bands()),
       );
     } catch (error) {
-      this.out.error('Error generating shareable link:', messageOf(error));
+      this.out.error('Error generating shareable link:', errorText(error));
       this.toast('error', 'equalizer', 'toast.failedToGenerateShareableLink');
       return;
     }
@@ -323,7 +320,7 @@ export class PresetActions {
       if (!clipboard) throw new Error('No clipboard');
       await clipboard.writeText(link);
     } catch (error) {
-      this.out.error('Could not copy the shareable link:', messageOf(error));
+      this.out.error('Could not copy the shareable link:', errorText(error));
     }
   };
 
@@ -346,7 +343,7 @@ export class PresetActions {
       core.setSharedConfig(config);
       core.setDialog('sharedSettings', true);
     } catch (error) {
-      this.out.error('Error processing shared settings:', messageOf(error));
+      this.out.error('Error processing shared settings:', errorText(error));
       if (!core.getState().sharedConfig) this.toast('error', 'equalizer', 'toast.invalidSharedSettings');
     }
   };
@@ -360,7 +357,7 @@ export class PresetActions {
     try {
       await this.deps.core.applyConfig(config);
     } catch (error) {
-      this.out.error('Error applying shared settings:', messageOf(error));
+      this.out.error('Error applying shared settings:', errorText(error));
       this.toast('error', 'equalizer', 'toast.failedToApplySharedSettings');
     }
   };
