@@ -5,10 +5,11 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { vi } from 'vitest';
+import { accountOf } from '../../../test/app.testkit';
 import { createFakeBridge, type FakeBridge } from '../../../test/fake-bridge';
 import { AppToasts } from '../../app/mountApp';
 import { SerialDeviceProvider } from '../../device/SerialDeviceProvider';
-import { AuthContext, type AuthContextValue } from '../../shell/auth';
+import { AuthContext } from '../../shell/auth';
 import { DebugProvider } from '../../shell/debug';
 import type { SimWireOptions } from '../../../sim/wire';
 import type { UserProfile } from '../../types/account';
@@ -20,29 +21,6 @@ export const SIGNED_IN_USER = {
   name: 'Listener',
   email: 'listener@example.com',
 } as unknown as UserProfile;
-
-/** An account context holding `user` (null: signed out); the operations are not used by these screens. */
-export function accountOf(user: UserProfile | null): AuthContextValue {
-  const none = vi.fn(async () => {
-    throw new Error('not used here');
-  });
-  return {
-    user,
-    isAuthenticated: () => user !== null,
-    tokens: { access: user ? 'token' : null, refresh: null },
-    register: none,
-    verifyRegistration: none,
-    login: none,
-    logout: vi.fn(),
-    requestPasswordReset: none,
-    resetPassword: none,
-    changePassword: none,
-    deleteAccount: none,
-    updateAccount: none,
-    refreshAccessToken: none,
-    verifyPassword: vi.fn(async () => false),
-  } as AuthContextValue;
-}
 
 export interface RenderOptions {
   sim?: SimWireOptions;
