@@ -261,7 +261,10 @@ describe('preset screens end to end', () => {
 
     await presetRow('Bright').getByRole('button', { name: 'Click to share with community' }).click();
     await presetRow('Bright').getByRole('button', { name: 'Click to make private' }).waitFor();
-    expect((await toasts(page)).map((t) => t.text)).toContain('Preset shared with community');
+    // The mark flips at once; the toast follows the server's answer.
+    await expect
+      .poll(async () => (await toasts(page)).map((t) => t.text))
+      .toContain('Preset shared with community');
 
     // "Delete Current Preset" asks nothing.
     await openActions();
