@@ -13,6 +13,7 @@ import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';
 import { DebugProvider } from '../shell/debug';
 import { installFakeBridge, removeFakeBridge } from '../../test/fake-bridge';
 import { ConfirmPromptArea } from '../shell/ui';
+import { silenceConsole } from '../../test/console.testkit';
 
 export type LoopbackServer = Awaited<ReturnType<typeof loopbackTestServer>>;
 
@@ -152,8 +153,7 @@ export function accountTestEnvironment() {
     localStorage.clear();
     env.host = installStoreBridge();
     env.requests = recordRequests();
-    for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
+    silenceConsole();
   });
   afterEach(() => {
     env.requests.stop();

@@ -6,6 +6,7 @@ import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth } from '../shell/auth';
 import { installFakeBridge, removeFakeBridge } from '../../test/fake-bridge';
 import { useUserSettings } from './useUserSettings';
+import { silenceConsole } from '../../test/console.testkit';
 
 let server: Awaited<ReturnType<typeof loopbackTestServer>>;
 const store = new Map<string, string>();
@@ -44,8 +45,7 @@ beforeEach(() => {
     secureStorageGet: vi.fn(async (k: string) => store.get(k) ?? null),
     secureStorageDelete: vi.fn(async (k: string) => store.delete(k)),
   }).bridge;
-  for (const level of ['log', 'debug', 'error', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole('log', 'debug', 'error', 'warn');
 });
 afterEach(() => {
   cleanup();

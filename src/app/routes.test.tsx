@@ -10,6 +10,7 @@ import { createFakeBridge } from '../../test/fake-bridge';
 import type { HostBridge } from '../contract/bridge';
 import { APP_ROUTES } from './routes';
 import { ScreenSizeGuard } from './ScreenSizeGuard';
+import { silenceConsole } from '../../test/console.testkit';
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
 
@@ -23,8 +24,7 @@ function DebugProbe() {
 const withDevice = () => createFakeBridge().bridge;
 
 function renderAt(path: string, bridge?: HostBridge) {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'error');
   const router = createMemoryRouter(APP_ROUTES, { initialEntries: [path] });
   render(
     <HeroUIProvider>

@@ -5,6 +5,7 @@ import { SerialDeviceProvider, useSerialDevice } from './SerialDeviceProvider';
 import { DebugProvider, useDebug } from '../shell/debug';
 import { createFakeBridge, type FakeBridgeOptions } from '../../test/fake-bridge';
 import type { SerialDeviceContext } from './types';
+import { silenceConsole } from '../../test/console.testkit';
 
 const quiet = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
@@ -27,8 +28,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe('SerialDeviceProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    silenceConsole('log', 'debug');
   });
   afterEach(() => {
     vi.useRealTimers();

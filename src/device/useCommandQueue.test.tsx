@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { useCommandQueue } from './useCommandQueue';
+import { silenceConsole } from '../../test/console.testkit';
 
 describe('useCommandQueue', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    silenceConsole('debug');
   });
   afterEach(() => {
     vi.useRealTimers();

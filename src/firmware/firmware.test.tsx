@@ -13,6 +13,7 @@ import { LoadingSpinner } from './LoadingSpinner';
 import { OPRA_DATABASE_URLS } from './opra';
 import { useBetaFirmware } from './useBetaFirmware';
 import { useFirmwareStatus } from './useFirmwareStatus';
+import { silenceConsole } from '../../test/console.testkit';
 
 const device = {
   status: 'disconnected' as ConnectionStatus,
@@ -36,7 +37,7 @@ beforeEach(() => {
   apiClient.defaults.baseURL = server.url;
   device.status = 'disconnected';
   device.cachedFirmwareVersion = null;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('error');
 });
 afterEach(() => {
   cleanup();

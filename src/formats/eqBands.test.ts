@@ -4,9 +4,10 @@ import { makeBand, orderEqSettings } from './eqBands';
 import { toShortFilterType } from './filterTypes';
 import { defaults12 } from './formats.testkit';
 import { validateEqSettings } from './validateEqSettings';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('warn');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -7,10 +7,10 @@ import { bandValues, defaults10, defaults12 } from './formats.testkit';
 import type { EqSettings } from './types';
 import { validateEqSettings } from './validateEqSettings';
 import { validateImportText } from './validateImportText';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('warn', 'log');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fitSettingsToDevice } from './fitRanges';
 import { bandValues, defaults12 } from './formats.testkit';
+import { silenceConsole } from '../../test/console.testkit';
 
-beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+beforeEach(() => {
+  silenceConsole('warn');
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('fitting settings into the device ranges', () => {

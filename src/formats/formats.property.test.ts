@@ -12,10 +12,10 @@ import { validateImportText } from './validateImportText';
 import type { EqSettings } from './types';
 import { convertOpraEqToConfig, mapOpraFilterType, parseOpraDatabase } from '../presets/opraDatabase';
 import { roundHalfUp } from './numbers';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('warn', 'log');
 });
 afterEach(() => vi.restoreAllMocks());
 

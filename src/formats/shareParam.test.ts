@@ -4,10 +4,10 @@ import { buildPresetLink, buildShareLink, pageOfPosition } from './links';
 import { buildShareParam, parseShareParam, validateShareParam } from './shareParam';
 import { bandValues, defaults10, defaults12 } from './formats.testkit';
 import type { EqSettings } from './types';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('warn', 'log');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -11,10 +11,10 @@ import { SUPPORT_URL } from '../shell/footer';
 import { CHANGELOG } from './changelog';
 import { FAQ_COMMANDS } from './FaqPage';
 import { LINUX_FIRMWARE_COMMANDS, LINUX_FIRMWARE_TEXTS, UDEV_RULE_FILE } from './LinuxFirmwareFaq';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole();
 });
 afterEach(() => {
   cleanup();

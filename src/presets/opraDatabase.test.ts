@@ -19,10 +19,10 @@ import {
   parseOpraDatabase,
   type OpraPreset,
 } from './opraDatabase';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('warn', 'log');
 });
 afterEach(() => vi.restoreAllMocks());
 const warnings = () => vi.mocked(console.warn).mock.calls.map((c) => String(c[0]));

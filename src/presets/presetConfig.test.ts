@@ -4,9 +4,10 @@ import { defaultBand, defaultPreamp } from '../formats/deviceDefaults';
 import { comparePresets, sortPresets } from './presetList';
 import { adaptPresetConfig, normalizePresetConfig, stripPresetConfig } from './presetConfig';
 import type { CloudPreset } from '../types/presets';
+import { silenceConsole } from '../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('warn');
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -19,6 +19,7 @@ import { SerialDeviceProvider } from '../device/SerialDeviceProvider';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';
 import { DebugProvider } from '../shell/debug';
+import { silenceConsole } from '../../test/console.testkit';
 
 export type PresetsServer = Awaited<ReturnType<typeof loopbackTestServer>>;
 
@@ -63,8 +64,7 @@ export function presetsTestEnvironment(options: Parameters<typeof presetsTestSer
   beforeEach(() => {
     localStorage.clear();
     vi.mocked(showToast).mockClear();
-    for (const level of ['log', 'info', 'debug', 'error', 'warn'] as const)
-      vi.spyOn(console, level).mockImplementation(() => {});
+    silenceConsole();
   });
   return env;
 }

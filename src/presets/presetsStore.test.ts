@@ -10,6 +10,7 @@ import { defaultBand, defaultPreamp } from '../formats/deviceDefaults';
 import type { CloudPreset } from '../types/presets';
 import { createPresetsStore, type PresetsStoreDeps } from './presetsStore';
 import type { PresetsHttp } from './types';
+import { silenceConsole } from '../../test/console.testkit';
 
 let server: StartedServer;
 let dataDir: string;
@@ -102,8 +103,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('warn', 'log');
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -326,7 +326,7 @@ describe('presets store', () => {
   });
 
   it('logs a failed load by its message and keeps the list', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = silenceConsole('error').error;
     const s = store(client('not-a-token').http);
     await s.load();
     expect(s.store.getState().presets).toEqual([]);
@@ -334,7 +334,7 @@ describe('presets store', () => {
   });
 
   it('hands a refused create to the caller; the server checks the EQ of a config', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = silenceConsole('error').error;
     const { http, api } = client(await signIn('refused@example.com'));
     const s = store(http);
     const bad = twelveBand();

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useOpraDatabase } from './useOpraDatabase';
+import { silenceConsole } from '../../test/console.testkit';
 
 const FILE = [
   { type: 'vendor', id: 'a', data: { name: 'Arvenne' } },
@@ -16,8 +17,7 @@ const FILE = [
 
 let answers: Response[];
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'error');
   answers = [];
   vi.stubGlobal(
     'fetch',

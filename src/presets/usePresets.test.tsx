@@ -12,6 +12,7 @@ vi.mock('../shell/auth/useAuth', () => ({ useAuth: () => auth.value }));
 vi.mock('../shell/api/apiClient', () => ({ apiClient: {} }));
 
 import { usePresets } from './usePresets';
+import { silenceConsole } from '../../test/console.testkit';
 
 const signIn = (id: number | null) => {
   auth.value = { user: id === null ? null : { id }, isAuthenticated: () => id !== null };
@@ -28,7 +29,7 @@ const preset = (id: number, owner: number) => ({
 let http: PresetsHttp;
 let owner = 0;
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('warn');
   signIn(null);
   http = {
     get: vi.fn(async () => ({ status: 200, data: [preset(owner * 10, owner)] })),

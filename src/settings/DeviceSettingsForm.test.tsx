@@ -8,6 +8,7 @@ import { SerialDeviceProvider } from '../device';
 import { DebugProvider } from '../shell/debug';
 import { DeviceSettingsForm } from './DeviceSettingsForm';
 import { DeviceStatusPill } from './DeviceStatusPill';
+import { silenceConsole } from '../../test/console.testkit';
 
 const toasts = vi.hoisted(() => ({ shown: [] as { title: string; kind?: string }[] }));
 vi.mock('../app/toast', () => ({
@@ -50,8 +51,7 @@ const row = (key: string) => document.querySelector(`[data-setting="${key}"]`) a
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('log', 'debug');
   toasts.shown = [];
 });
 afterEach(() => {

@@ -8,6 +8,7 @@ import { SerialDeviceProvider } from '../device';
 import { setFirmwareUpdateRunning } from '../firmware/update/updateRunning';
 import { AuthProvider } from '../shell/auth';
 import { DebugProvider } from '../shell/debug';
+import { silenceConsole } from '../../test/console.testkit';
 
 const toasts = vi.hoisted(() => ({ shown: [] as { title: string; kind?: string }[] }));
 vi.mock('../app/toast', async (importOriginal) => ({
@@ -52,9 +53,7 @@ const describes = (fake: ReturnType<typeof createFakeBridge>) =>
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'debug', 'error');
   toasts.shown = [];
 });
 afterEach(() => {

@@ -10,6 +10,7 @@ import { DebugProvider } from '../shell/debug';
 import { buildFactoryResetBody, pageReload, RESET_TOAST_MARK } from './factoryReset';
 import { showPendingResetToast } from './resetToast';
 import { useResetToFactoryDefaults } from './SettingsSidebar';
+import { silenceConsole } from '../../test/console.testkit';
 
 const toasts = vi.hoisted(() => ({ shown: [] as { title: string; kind?: string; id?: string }[] }));
 vi.mock('../app/toast', () => ({
@@ -53,9 +54,7 @@ const lastCommand = (fake: FakeBridge) => fake.sim.wire.received.at(-1)!;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'debug', 'error');
   vi.spyOn(pageReload, 'reload').mockImplementation(() => {});
   vi.spyOn(window, 'confirm').mockReturnValue(true);
   sessionStorage.clear();

@@ -37,14 +37,14 @@ vi.mock('../shell/settings-frame', async (importOriginal) => {
 import { SerialDeviceProvider } from '../device';
 import { DebugProvider } from '../shell/debug';
 import { DeviceSettingsForm } from './DeviceSettingsForm';
+import { silenceConsole } from '../../test/console.testkit';
 
 const quiet = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('log', 'debug');
 });
 afterEach(() => {
   cleanup();

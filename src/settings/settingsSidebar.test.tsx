@@ -18,6 +18,7 @@ vi.mock('../firmware', async (importOriginal) => ({
 import { DevicePicture } from './DevicePicture';
 import { DeviceStatusPill } from './DeviceStatusPill';
 import { SettingsSidebar } from './SettingsSidebar';
+import { silenceConsole } from '../../test/console.testkit';
 
 const setDevice = (status: ConnectionStatus) => {
   device.current = {
@@ -45,7 +46,7 @@ beforeEach(() => {
     deviceFirmwareVersion: '1.6.0',
   };
   publishFirmwarePageStatusLine(null);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('error');
 });
 afterEach(() => {
   cleanup();

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PALETTE } from './style';
 import { frequencyToX, gainToY } from './geometry';
 import { bandSet, setup } from './canvas.testkit';
+import { silenceConsole } from '../../../test/console.testkit';
 
 let kit: ReturnType<typeof setup>;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('log', 'debug');
 });
 afterEach(() => {
   kit?.cleanup();
@@ -246,7 +246,7 @@ describe('band sync', () => {
   });
 
   it('shows an unknown band type as peaking with a warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = silenceConsole('warn').warn;
     kit = setup({ eqSettings: bandSet({ 'Peaking 7': { Type: 'BELL' } }) });
     expect(kit.node('Peaking 7').type).toBe('peaking');
     expect(warn.mock.calls[0][0]).toMatch(/bell/i);

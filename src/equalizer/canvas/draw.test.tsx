@@ -5,12 +5,12 @@ import { SPECTRUM_PIECE_POINTS } from './spectrumPath';
 import { PALETTE, SPECTRUM_STYLE } from './style';
 import { bandSet, setup } from './canvas.testkit';
 import { recordingContext, type DrawCall } from './recordingContext';
+import { silenceConsole } from '../../../test/console.testkit';
 
 let kit: ReturnType<typeof setup>;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('log', 'debug');
 });
 afterEach(() => {
   kit?.cleanup();

@@ -4,6 +4,7 @@ import { cloneDefaultDeviceSettings } from '../../formats/defaultSettings';
 import type { DspOutputSettings, EqChange } from '../types';
 import { DisconnectedDspSettings } from './DisconnectedDspSettings';
 import { DspSettings, type DspSettingsProps } from './DspSettings';
+import { silenceConsole } from '../../../test/console.testkit';
 
 // The DSP cards over a page state kept here: edits come back as new records, as the page does it.
 
@@ -64,7 +65,7 @@ function typeInto(name: string, text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('debug');
 });
 afterEach(() => {
   cleanup();

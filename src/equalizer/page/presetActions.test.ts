@@ -18,6 +18,7 @@ import type { CloudPreset } from '../../types/presets';
 import type { SimWireOptions } from '../../../sim/wire';
 import { PresetActions, withPendingMarks } from './presetActions';
 import { presetExportFileName, presetZipEntryPath } from './presetExport';
+import { silenceConsole } from '../../../test/console.testkit';
 
 type Tree = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -42,8 +43,7 @@ afterAll(async () => {
 // Only the page's timers are fake (queue polls, auto-save); the server and the network keep real time.
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceConsole('warn', 'log');
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -6,10 +6,10 @@ import type { EqBandSet } from '../types';
 import { EqTable, eqTableRenderStats } from './EqTable';
 import { NumberField } from './NumberField';
 import { roundToStepDecimals } from './roundToStep';
+import { silenceConsole } from '../../../test/console.testkit';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('log', 'debug');
 });
 afterEach(() => {
   cleanup();
@@ -214,7 +214,7 @@ describe('EqTable', () => {
   });
 
   it('shows nothing in the select for an unknown type', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = silenceConsole('warn').warn;
     render(
       <EqTable eqSettings={bands((s) => (s['Peaking 2'].Type.Current = 'BELL'))} onEqChange={vi.fn()} />,
     );

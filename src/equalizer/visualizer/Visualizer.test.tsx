@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from '../../contract/bridge';
 import { useFftVisualizer, type FftVisualizer } from './useFftVisualizer';
 import { Visualizer } from './Visualizer';
+import { silenceConsole } from '../../../test/console.testkit';
 
 // The real capture service and panel; only the page's media devices and audio context are fakes.
 
@@ -108,9 +109,7 @@ beforeEach(() => {
   startSuspended = false;
   Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
   vi.stubGlobal('AudioContext', FakeAudioContext);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  silenceConsole('log', 'error', 'debug');
 });
 afterEach(() => {
   cleanup();

@@ -7,6 +7,7 @@ import { SerialDeviceProvider, useSerialDevice } from '../../device/SerialDevice
 import { DebugProvider } from '../../shell/debug';
 import type { DeviceOutputMode } from '../types';
 import { DisconnectedVolumeTab, VolumeTab } from './VolumeTab';
+import { silenceConsole } from '../../../test/console.testkit';
 
 // The card over the real device context and the in-process stand-in device.
 
@@ -67,9 +68,7 @@ const volumeCommands = (fake: FakeBridge) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'debug', 'error');
 });
 afterEach(() => {
   cleanup();

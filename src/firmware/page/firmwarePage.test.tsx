@@ -59,6 +59,7 @@ import { FirmwareStepsModal } from './FirmwareStepsModal';
 import { FirmwarePage } from './FirmwarePage';
 import { isInstallBlocked } from './FirmwareVersionDetails';
 import { sanitizeReleaseNotes } from './ReleaseNotes';
+import { silenceConsole } from '../../../test/console.testkit';
 
 const release = (version: string, description = `<p>Notes of ${version}</p>`): FirmwareRelease => ({
   version,
@@ -105,7 +106,7 @@ beforeEach(() => {
   update.select.mockClear();
   update.install.mockClear();
   published = [];
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('error');
 });
 afterEach(() => {
   cleanup();

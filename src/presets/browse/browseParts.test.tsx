@@ -8,11 +8,12 @@ import { BrowseNotices } from './BrowseNotices';
 import { opraTypeText } from './browsedPreset';
 import { communityQuery, nextPageAddress } from './communityPaging';
 import { CommunityPresetCard } from './PresetCards';
+import { silenceConsole } from '../../../test/console.testkit';
 
 const t = (key: string, options?: Record<string, unknown>) => translate('sharedPresets', key, options);
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('error');
 });
 afterEach(() => {
   cleanup();

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudPreset } from '../../types/presets';
 import { advance, renderOnDevice } from '../modePanel/modePanel.testkit';
 import { SaveToDeviceModal } from './SaveToDeviceModal';
+import { silenceConsole } from '../../../test/console.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'error');
 });
 afterEach(() => {
   cleanup();

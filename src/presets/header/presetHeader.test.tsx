@@ -9,6 +9,7 @@ import type { CloudPreset } from '../../types/presets';
 import { advance, renderOnDevice, SIGNED_IN_USER } from '../modePanel/modePanel.testkit';
 import { PresetHeader, type PresetHeaderProps } from './PresetHeader';
 import { PresetOptionsMenu } from './PresetOptionsMenu';
+import { silenceConsole } from '../../../test/console.testkit';
 
 // The toasts this file's screens ask for, in order.
 const toastTitles = vi.hoisted(() => [] as string[]);
@@ -28,8 +29,7 @@ afterAll(() => {
 beforeEach(() => {
   toastTitles.length = 0;
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'error');
 });
 afterEach(() => {
   cleanup();

@@ -8,10 +8,10 @@ import { IMPORT_EXAMPLE_10, IMPORT_EXAMPLE_12 } from './importExamples';
 import { IMPORT_REFUSALS, IMPORT_SIZE_LIMIT, takeImportFiles } from './importFiles';
 import { ImportPresetModal, type ImportPresetModalProps } from './ImportPresetModal';
 import { ImportPreview } from './ImportPreview';
+import { silenceConsole } from '../../../test/console.testkit';
 
 beforeEach(() => {
-  for (const level of ['log', 'error', 'warn', 'debug'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  silenceConsole('log', 'error', 'warn', 'debug');
 });
 afterEach(() => {
   cleanup();

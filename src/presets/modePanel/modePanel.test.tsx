@@ -9,12 +9,11 @@ import { deviceProfileRows } from './deviceProfileRows';
 import { ModePanel, type ModePanelProps } from './ModePanel';
 import { ModeSelector } from './ModeSelector';
 import { advance, oneCommand, renderOnDevice, sentCommands } from './modePanel.testkit';
+import { silenceConsole } from '../../../test/console.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log', 'debug', 'error');
 });
 afterEach(() => {
   cleanup();

@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAuthHandlers, type HeldTokens } from './authHandlers';
+import { silenceConsole } from '../../../test/console.testkit';
 
 type Answer = { status: number; data?: unknown } | 'network';
 
@@ -37,7 +38,7 @@ function fakeServer(routes: Record<string, (config: InternalAxiosRequestConfig) 
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debug = silenceConsole('debug').debug;
 });
 afterEach(() => vi.restoreAllMocks());
 

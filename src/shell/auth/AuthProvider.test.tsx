@@ -8,6 +8,7 @@ import { installFakeBridge, removeFakeBridge } from '../../../test/fake-bridge';
 import { ApiError } from './ApiError';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
+import { silenceConsole } from '../../../test/console.testkit';
 
 const DAY = 86_400_000;
 let server: Awaited<ReturnType<typeof loopbackTestServer>>;
@@ -34,10 +35,7 @@ beforeEach(() => {
     secureStorageGet: vi.fn(async (k: string) => store.get(k) ?? null),
     secureStorageDelete: vi.fn(async (k: string) => store.delete(k)),
   }).bridge;
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('debug', 'log', 'error', 'warn');
 });
 afterEach(() => {
   cleanup();
@@ -325,6 +323,6 @@ describe('account operations', () => {
 });
 
 it('useAuth outside AuthProvider fails at once', () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('error');
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');
 });

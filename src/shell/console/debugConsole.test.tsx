@@ -6,6 +6,7 @@ import { renderWithApp } from '../../../test/app.testkit';
 import { useDebug } from '../debug';
 
 import { DebugConsole } from './DebugConsole';
+import { silenceConsole } from '../../../test/console.testkit';
 
 const device = { updateSettings: vi.fn() };
 
@@ -154,7 +155,7 @@ describe('DebugConsole', () => {
 
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const consoleLog = silenceConsole('log').log;
     await userEvent.click(screen.getByRole('button', { name: 'Copy' }));
     const [first, second] = debug.logs;
     expect(writeText).toHaveBeenCalledWith(`[${first.timestamp}] first\n[${second.timestamp}] second`);

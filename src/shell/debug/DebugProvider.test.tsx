@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook } from '@testing-library/react';
 import { DebugProvider, useDebug } from './DebugProvider';
+import { silenceConsole } from '../../../test/console.testkit';
 
 const quiet = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
 describe('DebugProvider', () => {
   it('fails at once outside a provider', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    silenceConsole('error');
     expect(() => renderHook(() => useDebug())).toThrow('useDebug must be used within DebugProvider');
     vi.restoreAllMocks();
   });

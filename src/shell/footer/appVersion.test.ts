@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../../contract/bridge';
 import { learnAppVersion } from './appVersion';
+import { silenceConsole } from '../../../test/console.testkit';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -9,8 +10,7 @@ function answer(status: number, body: unknown) {
 }
 
 function quiet() {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  return vi.spyOn(console, 'error').mockImplementation(() => {});
+  return silenceConsole('log', 'error').error;
 }
 
 describe('learnAppVersion', () => {

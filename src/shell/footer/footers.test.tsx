@@ -8,6 +8,7 @@ import { DebugProvider, useDebug } from '../debug';
 import { installFakeBridge, removeFakeBridge } from '../../../test/fake-bridge';
 import { SettingsSidebarFooter } from './SettingsSidebarFooter';
 import { SidebarFooter, SUPPORT_URL } from './SidebarFooter';
+import { silenceConsole } from '../../../test/console.testkit';
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
 let debug: DebugContext;
@@ -20,8 +21,8 @@ function Where() {
 }
 
 function renderFooter(ui: React.ReactNode) {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  if (!vi.isMockFunction(console.error)) vi.spyOn(console, 'error').mockImplementation(() => {});
+  silenceConsole('log');
+  if (!vi.isMockFunction(console.error)) silenceConsole('error');
   return render(
     <HeroUIProvider>
       <DebugProvider console={silent}>

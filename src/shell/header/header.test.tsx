@@ -32,6 +32,7 @@ import { LanguageSelector } from './LanguageSelector';
 import { pageOrigin } from './Logo';
 import { PageLayout } from './PageLayout';
 import { publishFirmwarePageStatusLine } from './firmwarePageLine';
+import { silenceConsole } from '../../../test/console.testkit';
 
 let shown: ReturnType<typeof renderWithApp> | null = null;
 
@@ -307,7 +308,7 @@ describe('Header device picker', () => {
     listPorts.mockResolvedValueOnce([port('/dev/ttyS0'), port('/dev/ttyACM0', '0x152a', '0x88fa')]);
     await userEvent.click(screen.getByRole('button', { name: 'Refresh ports' }));
     await waitFor(() => expect(picker.value).toBe('/dev/ttyACM0'));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = silenceConsole('log').log;
     await userEvent.click(screen.getByRole('button', { name: 'Connect to Device' }));
     expect(request).toHaveBeenCalledWith('/dev/ttyACM0');
     expect(log).toHaveBeenCalledWith('Header: Connect to Device button clicked');
@@ -321,7 +322,7 @@ describe('Header device picker', () => {
     renderAt(<Header />);
     const picker = screen.getByRole('combobox', { name: 'Quarnby device' }) as HTMLSelectElement;
     await waitFor(() => expect(picker.value).toBe('/dev/ttyACM0'));
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleError = silenceConsole('error').error;
     listPorts.mockRejectedValueOnce(new Error('gone'));
     await userEvent.click(screen.getByRole('button', { name: 'Refresh ports' }));
     await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Error listing ports:', expect.any(Error)));

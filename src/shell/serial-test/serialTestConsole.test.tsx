@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { installFakeBridge, port, removeFakeBridge } from '../../../test/fake-bridge';
 import { SerialTestConsole, testPortLabel } from './SerialTestConsole';
+import { silenceConsole } from '../../../test/console.testkit';
 
 afterEach(() => {
   cleanup();
@@ -73,7 +74,7 @@ describe('SerialTestConsole', () => {
 
   it('keeps the text when sending fails and stops receiving after Disconnect', async () => {
     const fake = await setUp();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleError = silenceConsole('error').error;
     fireEvent.change(screen.getByRole('combobox', { name: 'Port' }), { target: { value: '/dev/ttyACM0' } });
     await userEvent.click(screen.getByRole('button', { name: 'Connect' }));
     await waitFor(() => expect(sendBox().disabled).toBe(false));
@@ -89,7 +90,7 @@ describe('SerialTestConsole', () => {
 
   it('leaves the flag unchanged when connecting fails', async () => {
     const fake = await setUp();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const consoleError = silenceConsole('error').error;
     fake.bridge.connectSerial.mockRejectedValueOnce(new Error('busy'));
     fireEvent.change(screen.getByRole('combobox', { name: 'Port' }), { target: { value: '/dev/ttyACM0' } });
     await userEvent.click(screen.getByRole('button', { name: 'Connect' }));

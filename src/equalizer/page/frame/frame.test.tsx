@@ -14,13 +14,12 @@ import { EqLayout } from './EqLayout';
 import { EqualizerTabs } from './EqualizerTabs';
 import { EqSidebar, type ModePanelInputs } from './EqSidebar';
 import { ViewSwitch } from './ViewSwitch';
+import { silenceConsole } from '../../../../test/console.testkit';
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  silenceConsole('log', 'error', 'warn');
 });
 afterEach(() => {
   cleanup();
