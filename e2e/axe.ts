@@ -27,7 +27,7 @@ export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
   },
   {
     rule: 'label-content-name-mismatch',
-    selector: 'footer button[aria-label="Open debug terminal"]',
+    selector: 'footer button[data-debug-switch]',
     reason:
       'The settings sidebar\'s console switch is named for what it does, "Open debug terminal", like the equalizer footer\'s console button; its caption "Debug Mode" names the mode it turns on.',
   },
@@ -149,7 +149,7 @@ export function describeFindings(findings: readonly Finding[]): string {
  * given to the page define no named functions: a test runner that keeps names would add a
  * helper the page does not have.
  */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const deadline = performance.now() + 3000;
     for (;;) {

@@ -309,7 +309,9 @@ export function BrowsePresetsModal({
             classNames={{
               panel: 'flex min-h-0 flex-1 flex-col px-0 py-0',
               cursor: 'bg-brand-red',
-              tabContent: 'group-data-[selected=true]:text-white',
+              // Brighter on hover rather than the kit's fading, which leaves the text unreadable.
+              tab: 'data-[hover-unselected=true]:opacity-100',
+              tabContent: 'group-data-[selected=true]:text-white group-data-[hover-unselected=true]:text-zinc-200',
             }}
           >
             <Tab key="community" title={t('Sonmira Community')}>

@@ -14,6 +14,7 @@ export function SettingsSidebarFooter({ debugMode = true }: { debugMode?: boolea
       {debugMode && (
         <button
           type="button"
+          data-debug-switch
           aria-label={t('Open debug terminal')}
           aria-pressed={isTerminalOpen}
           onClick={() => setTerminalOpen(!isTerminalOpen)}

@@ -14,15 +14,18 @@ export interface EqualizerTabsProps extends Omit<TabsProps, 'children'> {
   isV2Firmware?: boolean;
 }
 
-// Folder tabs: each drawn over the one to its right, the selected one over all.
+// Folder tabs: each drawn over the one to its right, the selected one over all. A hovered tab brightens its
+// text instead of the kit's fading, which would leave it unreadable.
 const TAB_CLASSES = {
   base: 'w-full',
   tabList:
     'gap-0 rounded-none bg-transparent p-0 pr-56 [&>*:nth-child(1)]:z-[4] [&>*:nth-child(2)]:z-[3] [&>*:nth-child(3)]:z-[2] [&>*:nth-child(4)]:z-[1]',
   tab:
     'relative -mr-2 h-9 w-auto rounded-b-none rounded-t-lg border border-b-0 border-app-border bg-[#101010] px-4 ' +
-    'data-[selected=true]:z-10 data-[selected=true]:bg-[#161616] data-[focus-visible=true]:outline-brand-red',
-  tabContent: 'text-small text-zinc-300 group-data-[selected=true]:text-white',
+    'data-[selected=true]:z-10 data-[selected=true]:bg-[#161616] data-[focus-visible=true]:outline-brand-red ' +
+    'data-[hover-unselected=true]:opacity-100',
+  tabContent:
+    'text-small text-zinc-300 group-data-[selected=true]:text-white group-data-[hover-unselected=true]:text-zinc-100',
   cursor: 'hidden',
 };
 
