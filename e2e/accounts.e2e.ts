@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { startApp, tempDir, type AppUnderTest } from './harness';
+import { chooseLanguage } from './languagePicker';
 import { hasSecretService, startSecretService, type SecretService } from './secretService';
 import { toasts, watchToasts } from './toasts';
 
@@ -261,33 +262,13 @@ describe('an account through the real host', () => {
 });
 
 describe('static pages through the real host', () => {
-  // The selector's list animates open; pick the entry from the keyboard as its position in the list.
-  async function chooseLanguage(index: number, label: string): Promise<void> {
-    const trigger = page.getByRole('button', { name: /Language/ }).first();
-    // The list may miss a key pressed while the page is still settling after a navigation: ask again.
-    for (let attempt = 1; ; attempt++) {
-      await trigger.focus();
-      await page.keyboard.press('Enter');
-      try {
-        await page.getByRole('listbox').waitFor({ timeout: 3000 });
-        break;
-      } catch (err) {
-        if (attempt === 3) throw err;
-      }
-    }
-    await page.keyboard.press('Home');
-    for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => trigger.innerText()).toContain(label);
-  }
-
   it.each([
     ['de', 2, 'Deutsch'],
     ['ja', 1, '日本語'],
     ['en', 0, 'English'],
   ])('renders the FAQ, the privacy policy and the changelog in "%s"', async (code, index, label) => {
     await goTo('/faq');
-    await chooseLanguage(index, label);
+    await chooseLanguage(page, index, label);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe(code);
     const triggers = page.locator('main [aria-expanded]');
     await expect.poll(() => triggers.count()).toBe(4);

@@ -9,14 +9,13 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReleases } from '../server/seed';
-import { BAND_NAMES_12 } from '../src/formats/bands';
-import { defaultBand, defaultPreamp } from '../src/formats/deviceDefaults';
-import { seedCommunity } from '../test/communityFixture';
+import { communityConfig, seedCommunity } from '../test/communityFixture';
 import { placeOpraFile } from '../test/opra-fixture';
 import { opraTestFile } from '../test/opraTestFile';
 import { expectAccessible, settle } from './axe';
 import { describeUnfit, findUnfitText } from './fit';
 import { startApp, type AppUnderTest } from './harness';
+import { chooseLanguage } from './languagePicker';
 import { createVerifiedUser, type SignedInUser } from './signedIn';
 
 const APP = 'https://app.sonmira.localhost/#';
@@ -59,16 +58,6 @@ async function startFeed(): Promise<{ url: string; close(): Promise<void> }> {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
-}
-
-function bands(gain: number): Record<string, unknown> {
-  const out: Record<string, unknown> = { Preamp: defaultPreamp() };
-  BAND_NAMES_12.forEach((name, i) => {
-    const band = defaultBand('Headphone', name)!;
-    band.Gain.Current = gain + i / 2;
-    out[name] = band;
-  });
-  return out;
 }
 
 describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
@@ -146,29 +135,6 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
   }
 
-  // The list animates open; the entry is picked from the keyboard by its place in the list.
-  async function chooseLanguage(): Promise<void> {
-    const trigger = page.getByRole('button', { name: /Language/ }).first();
-    for (let attempt = 1; ; attempt++) {
-      await trigger.focus();
-      await page.keyboard.press('Enter');
-      try {
-        await page.getByRole('listbox').waitFor({ timeout: 3000 });
-        break;
-      } catch (err) {
-        if (attempt === 3) throw err;
-      }
-    }
-    await page.keyboard.press('Home');
-    for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    // Choosing the language already in use leaves the list open.
-    if (await page.getByRole('listbox').isVisible()) await page.keyboard.press('Escape');
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
-    await expect.poll(() => trigger.innerText()).toContain(label);
-  }
-
   /** Keeps the next toast on screen: toasts wait while the pointer rests on them. */
   async function holdNextToast(): Promise<void> {
     await page.evaluate(() => {
@@ -208,7 +174,7 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
       const response = await fetch(`${app.server!.url}/api/equalizer/presets/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
-        body: JSON.stringify({ name, mode: 'headphone', config: bands(1), ...extra }),
+        body: JSON.stringify({ name, mode: 'headphone', config: communityConfig(1), ...extra }),
       });
       if (!response.ok) throw new Error(`seeding ${name}: ${response.status} ${await response.text()}`);
     }
@@ -222,7 +188,8 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
     // The update notice comes once, at start; the language is switched while it shows.
     await waitConnected();
     await page.locator('aside').filter({ hasText: 'v99.0.0' }).waitFor({ timeout: 30_000 });
-    await chooseLanguage();
+    await chooseLanguage(page, index, label);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
     await page
       .getByText(tr('status.sonmiraVVersionIsNowAvailable', 'updateNotification', { version: '99.0.0' }))
       .waitFor();
