@@ -75,7 +75,9 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
     if (found === undefined) throw new Error(`No text "${key}"${ns ? ` in ${ns}` : ''} for ${lang}`);
     return found.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? `{${name}}`);
   };
-  const exact = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const exact = (text: string) => new RegExp(`^\\s*${escape(text)}\\s*$`);
+  const containing = (text: string) => new RegExp(escape(text));
   const button = (key: string, ns?: string, within: Page | Locator = page, values?: Record<string, string>) =>
     within.getByRole('button', { name: exact(tr(key, ns, values)) }).first();
   const dialog = () => page.getByRole('dialog').last();
@@ -219,7 +221,7 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
     await page.getByRole('tab', { name: tr('DSP Settings →', 'equalizer') }).click();
     await screen('equalizer-dsp');
     await page.getByRole('tab', { name: tr('← EQ Canvas', 'equalizer') }).click();
-    await page.getByRole('tab', { name: new RegExp(tr('Tabular EQ', 'equalizer')) }).click();
+    await page.getByRole('tab', { name: containing(tr('Tabular EQ', 'equalizer')) }).click();
 
     // The sign-in pages.
     await go('/login');
@@ -349,11 +351,12 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
     await page.getByTestId('firmware-status').waitFor({ timeout: 30_000 });
     await page.getByText('1.6.0').first().waitFor({ timeout: 30_000 });
     await screen('firmware');
-    const tips = page.locator('main [aria-expanded="false"]').filter({ hasText: /.+/ });
-    if ((await tips.count()) > 0) {
-      await tips.first().click();
-      await screen('firmware-tips');
-    }
+    // This machine runs Linux: the udev tips are the ones shown.
+    await page.getByRole('button', { name: containing(tr('Show setup instructions', 'linuxUdev')) }).click();
+    await page
+      .getByRole('button', { name: containing(tr('Hide setup instructions', 'linuxUdev')) })
+      .waitFor();
+    await screen('firmware-tips');
 
     // The account pages.
     await go('/account');
