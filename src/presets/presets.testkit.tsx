@@ -1,13 +1,12 @@
 // Test kit of the preset dialogs: the real server on loopback with other users' shared presets, the dialogs under
 // the app's providers (the device context over the in-process stand-in when asked), and the toasts they showed.
-import { HeroUIProvider } from '@heroui/react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { renderWithApp } from '../../test/app.testkit';
 import { createFakeBridge, type FakeBridge } from '../../test/fake-bridge';
 import { placeOpraFile } from '../../test/opra-fixture';
 import { opraTestFile } from '../../test/opraTestFile';
@@ -15,10 +14,8 @@ import { seedCommunity, type CommunityFixture } from '../../test/communityFixtur
 import { DEFAULT_RATE_LIMITS } from '../../server/options';
 import { loopbackTestServer, PASSWORD } from '../../server/server.testkit';
 import { showToast } from '../app/toast';
-import { SerialDeviceProvider } from '../device/SerialDeviceProvider';
 import { apiClient } from '../shell/api/apiClient';
 import { AuthProvider, useAuth, type AuthContextValue } from '../shell/auth';
-import { DebugProvider } from '../shell/debug';
 import { silenceConsole } from '../../test/console.testkit';
 
 export type PresetsServer = Awaited<ReturnType<typeof loopbackTestServer>>;
@@ -84,36 +81,24 @@ function AuthProbe() {
   return null;
 }
 
-export interface RenderOptions {
+export interface AccountRenderOptions {
   /** Puts the device context over the in-process stand-in (connected once the first turn has passed). */
   device?: boolean | Parameters<typeof createFakeBridge>[0];
 }
 
-/** Renders `ui` under the kit's provider, the account and the router (and the device context when asked). */
-export function renderWithApp(ui: ReactNode, { device = false }: RenderOptions = {}) {
+/** `renderWithApp` under the real account provider (for `signIn`), with the device context when asked. */
+export function renderWithAccount(ui: ReactNode, { device = false }: AccountRenderOptions = {}) {
   const fake: FakeBridge | null = device ? createFakeBridge(device === true ? {} : device) : null;
-  const router = createMemoryRouter([{ path: '*', element: ui }]);
-  const inner = (
-    <AuthProvider>
-      <AuthProbe />
-      <RouterProvider router={router} />
-    </AuthProvider>
-  );
-  const SILENT = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} } as unknown as Console;
-  const view = render(
-    <HeroUIProvider>
-      <DebugProvider console={SILENT}>
-        {fake ? (
-          <SerialDeviceProvider bridge={fake.bridge} showError={() => {}}>
-            {inner}
-          </SerialDeviceProvider>
-        ) : (
-          inner
-        )}
-      </DebugProvider>
-    </HeroUIProvider>,
-  );
-  return { ...view, router, fake };
+  const view = renderWithApp(ui, {
+    bridge: fake ?? undefined,
+    wrap: (inner) => (
+      <AuthProvider>
+        <AuthProbe />
+        {inner}
+      </AuthProvider>
+    ),
+  });
+  return { ...view, fake };
 }
 
 export async function signIn(email = VIEWER_EMAIL, password = PASSWORD): Promise<void> {

@@ -7,7 +7,14 @@ import { i18n } from '../../i18n';
 import { WEB_APP_BASE_URL } from '../../formats/links';
 import { apiClient } from '../../shell/api/apiClient';
 import type { CloudPreset } from '../../types/presets';
-import { consoleLines, presetsTestEnvironment, renderWithApp, settle, shownToasts, signIn } from '../presets.testkit';
+import {
+  consoleLines,
+  presetsTestEnvironment,
+  renderWithAccount,
+  settle,
+  shownToasts,
+  signIn,
+} from '../presets.testkit';
 import { usePresets } from '../usePresets';
 import { BrowsePresetsModal, type BrowsePresetsModalProps } from './BrowsePresetsModal';
 import type { BrowsedPreset } from './browsedPreset';
@@ -91,7 +98,7 @@ function renderBrowse(props: Partial<BrowsePresetsModalProps> = {}) {
       </>
     );
   }
-  const view = renderWithApp(<Owner />);
+  const view = renderWithAccount(<Owner />);
   return { ...view, onPresetSelected, onClose };
 }
 

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OUTPUT_MODE_HEADPHONE, OUTPUT_MODE_RCA } from '../../constants/device';
 import { communityConfig } from '../../../test/communityFixture';
 import type { CloudPreset, Headphone } from '../../types/presets';
-import { consoleLines, presetsTestEnvironment, renderWithApp, settle, shownToasts, signIn } from '../presets.testkit';
+import {
+  consoleLines,
+  presetsTestEnvironment,
+  renderWithAccount,
+  settle,
+  shownToasts,
+  signIn,
+} from '../presets.testkit';
 import { NewPresetModal, type NewPresetModalProps } from './NewPresetModal';
 import { RenamePresetModal } from './RenamePresetModal';
 
@@ -67,7 +74,7 @@ const messages = () => screen.queryAllByRole('alert').map((el) => el.textContent
 function renderNew(props: Partial<NewPresetModalProps> = {}, device = false) {
   const onConfirm = vi.fn();
   const refreshDeviceProfiles = vi.fn(async () => undefined);
-  const view = renderWithApp(
+  const view = renderWithAccount(
     <Owner>
       {(isOpen) => (
         <NewPresetModal
@@ -328,7 +335,7 @@ describe('RenamePresetModal', () => {
 
   function renderEdit(p: CloudPreset) {
     const onConfirm = vi.fn();
-    const view = renderWithApp(
+    const view = renderWithAccount(
       <Owner>
         {(isOpen) => (
           <RenamePresetModal preset={p} isOpen={isOpen} onClose={() => {}} onConfirm={onConfirm} />
