@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startHost } from '../host';
+import { LOCAL_SERVER_PORT, LOCAL_SERVER_URL } from '../src/contract/localServer';
 import { FIRMWARE_KINDS, type FirmwareKind } from '../sim/firmware';
 import { parseUsbFaults, parseUsbTimings, USB_FAULT_HELP } from '../sim/usb/faults';
 import { startKestrinStandIn } from '../sim/usb/standIn';
@@ -80,13 +81,17 @@ async function main(): Promise<void> {
       const { startServer } = await import('../server/app');
       try {
         // Demo catalogue and firmware list so the app has something to show; adding them again changes nothing.
-        const server = await startServer({ port: 8730, dataDir: join(ROOT, '.data', 'server'), seed: true });
+        const server = await startServer({
+          port: LOCAL_SERVER_PORT,
+          dataDir: join(ROOT, '.data', 'server'),
+          seed: true,
+        });
         stops.push(() => server.close());
         apiUrl = server.url;
         console.log(`API server at ${server.url}`);
       } catch (err) {
         // Most likely `npm run server` is already running on the port; the app uses that one.
-        console.log(`API server not started here (${(err as Error).message}); using http://127.0.0.1:8730`);
+        console.log(`API server not started here (${(err as Error).message}); using ${LOCAL_SERVER_URL}`);
       }
     }
 
