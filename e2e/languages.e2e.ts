@@ -83,6 +83,8 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
   const dialog = () => page.getByRole('dialog').last();
   const menu = () => page.getByRole('menu').last();
 
+  let policyLinesSeen = 0;
+
   /** Screenshot, accessibility check and fit check of the screen as it stands; findings are gathered. */
   async function screen(name: string): Promise<void> {
     await settle(page);
@@ -95,6 +97,11 @@ describe.each(LANGUAGES)('the main screens in "%s"', (lang, index, label) => {
     }
     const unfit = await findUnfitText(page);
     if (unfit.length > 0) failures.push(`Text does not fit on "${lang} ${name}":\n${describeUnfit(unfit)}`);
+    // Every screen runs under the page's content policy: nothing it shows may be blocked by it.
+    const blocked = app.consoleLines.filter((l) => l.includes('Content Security Policy'));
+    for (const line of blocked.slice(policyLinesSeen))
+      failures.push(`"${lang} ${name}" broke the page policy: ${line}`);
+    policyLinesSeen = blocked.length;
   }
 
   /**
