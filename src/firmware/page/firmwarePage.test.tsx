@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SerialDeviceContext } from '../../device/types';
 import type { FirmwareRelease } from '../releases';
@@ -16,11 +15,6 @@ vi.mock('../../equalizer/settings/platform', () => ({
   get IS_LINUX() {
     return platform.os === 'linux';
   },
-}));
-const device = vi.hoisted(() => ({ current: {} as Partial<SerialDeviceContext> }));
-vi.mock('../../device', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  useSerialDevice: () => device.current,
 }));
 const lists = vi.hoisted(() => ({
   releases: null as null | (() => Promise<FirmwareRelease[]>),
@@ -59,6 +53,7 @@ import { FirmwareStepsModal } from './FirmwareStepsModal';
 import { FirmwarePage } from './FirmwarePage';
 import { isInstallBlocked } from './FirmwareVersionDetails';
 import { sanitizeReleaseNotes } from './ReleaseNotes';
+import { renderWithApp } from '../../../test/app.testkit';
 import { silenceConsole } from '../../../test/console.testkit';
 
 const release = (version: string, description = `<p>Notes of ${version}</p>`): FirmwareRelease => ({
@@ -69,6 +64,7 @@ const release = (version: string, description = `<p>Notes of ${version}</p>`): F
   size: 1000,
 });
 
+const device: { current: Partial<SerialDeviceContext> } = { current: {} };
 let published: (string | null)[] = [];
 function Probe() {
   published.push(useFirmwarePageStatusLine());
@@ -80,11 +76,12 @@ function connect(version: string | null) {
 }
 
 async function show() {
-  render(
-    <MemoryRouter>
+  renderWithApp(
+    <>
       <FirmwarePage />
       <Probe />
-    </MemoryRouter>,
+    </>,
+    { device: device.current },
   );
   await act(async () => undefined);
 }
