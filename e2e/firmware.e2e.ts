@@ -1,11 +1,10 @@
 // The firmware update through the real host, Chromium, the seeded local server and the stand-in Kestrin (serial on a
 // pty, USB on the host's libusb seam): the happy path, then every fault ending in its toast with the page usable.
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedReleases } from '../server/seed';
+import { demoImage, seedReleases } from '../server/seed';
 import type { KestrinUsbFaults, KestrinUsbTimings } from '../sim/usb/kestrinUsb';
 import { expectAccessible } from './axe';
 import { startApp, type AppUnderTest } from './harness';
@@ -25,7 +24,27 @@ async function openFirmwarePage(page: Page) {
 }
 
 async function waitForParagraph(page: Page, text: string | RegExp) {
-  await page.getByTestId('firmware-status').filter({ hasText: text }).waitFor({ timeout: 30_000 });
+  const status = page.getByTestId('firmware-status');
+  await status
+    .filter({ hasText: text })
+    .waitFor({ timeout: 30_000 })
+    .catch(async (err: Error) => {
+      const shown = await status.allTextContents().catch(() => []);
+      throw new Error(`${err.message}\nThe page says ${JSON.stringify(shown)} at ${page.url()}`);
+    });
+}
+
+/**
+ * The update's own way home. The address changes at once, but the route change renders as a transition: until it
+ * has committed, a newer navigation (the next page.goto) supersedes it and the firmware page stays as it was, still
+ * saying "Firmware update complete!". Home is home once the firmware page has gone and the equalizer shows.
+ */
+async function waitForHome(page: Page) {
+  await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, {
+    timeout: 15_000,
+  });
+  await page.getByRole('heading', { name: 'Firmware', exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'EQ Canvas', exact: true }).waitFor();
 }
 
 async function installVersion(page: Page, version: string) {
@@ -98,9 +117,7 @@ describe('firmware update end to end', () => {
     expect(await page.getByTestId('progress-percent').textContent()).toBe('100%');
     await shot(page, '05-success');
 
-    await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, {
-      timeout: 15_000,
-    });
+    await waitForHome(page);
     await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 30_000 });
 
     const served = readFileSync(join(app.dataDir, 'server', 'releases', 'firmware', 'kestrin-1.6.0.dfu'));
@@ -186,8 +203,15 @@ describe('firmware update end to end', () => {
     async (name, fault, text, timings) => {
       const { page } = app;
       const standIn = app.standIn!;
+      // The faults need no full-size image: a short one (64 blocks, past every block a fault names) keeps each
+      // second install short. So do quick blocks and a quick start of the new firmware.
+      writeFileSync(
+        join(app.dataDir, 'server', 'releases', 'firmware', 'kestrin-1.6.0.dfu'),
+        demoImage('1.6.0', 64 * 64),
+      );
+      const quick = { blockMs: 1, bootMs: 300 };
       const usual = { ...standIn.usb.timings };
-      Object.assign(standIn.usb.timings, { blockMs: 1 }, timings);
+      Object.assign(standIn.usb.timings, quick, timings);
       // Each case from a device in normal mode and a freshly loaded page, so one that went wrong does not take the
       // next with it.
       if (standIn.usb.mode !== 'normal' || !standIn.pty) await standIn.replug();
@@ -213,7 +237,7 @@ describe('firmware update end to end', () => {
       }
 
       // What the tips say: switch the device off and on, reconnect, install again.
-      Object.assign(standIn.usb.timings, usual, { blockMs: 1 });
+      Object.assign(standIn.usb.timings, usual, quick);
       await replugAndReconnect(page);
       await openFirmwarePage(page);
       await waitForParagraph(page, /You are running Firmware Version/);
@@ -225,9 +249,7 @@ describe('firmware update end to end', () => {
         .waitFor({
           timeout: 60_000,
         });
-      await page.waitForFunction(() => location.hash === '#/' || location.hash === '', undefined, {
-        timeout: 15_000,
-      });
+      await waitForHome(page);
       expect(standIn.usb.version).toBe('1.6.0');
     },
   );
